@@ -1,0 +1,41 @@
+import { cpSync, existsSync, createReadStream } from 'node:fs';
+import { join, normalize } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+import vue from '@vitejs/plugin-vue';
+
+const serverPort = process.env.PORT ?? '8787';
+
+// The app's pictures and sound live in img/ and ShutterFX.mp3 at the top of the
+// repository; the app addresses them relative to its own page ("img/...").
+function appAssets(): Plugin {
+  return {
+    name: 'flikk-assets',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const path = decodeURIComponent((req.url ?? '').split('?')[0]);
+        const rel = path.startsWith('/app/') ? normalize(path.slice(5)) : '';
+        if (!(rel.startsWith('img/') || rel === 'ShutterFX.mp3') || rel.includes('..')) return next();
+        const file = join(process.cwd(), rel);
+        if (!existsSync(file)) return next();
+        createReadStream(file).pipe(res);
+      });
+    },
+    closeBundle() {
+      if (existsSync('img')) cpSync('img', 'dist/img', { recursive: true });
+      if (existsSync('ShutterFX.mp3')) cpSync('ShutterFX.mp3', 'dist/ShutterFX.mp3');
+    },
+  };
+}
+
+export default defineConfig({
+  base: '/app/',
+  plugins: [vue(), appAssets()],
+  publicDir: false,
+  build: { outDir: 'dist', emptyOutDir: true },
+  server: {
+    // One origin in development too: the API and the provider stand-ins come from the reference server.
+    proxy: {
+      '^/(?!app/|@|node_modules/|src/).*': { target: `http://127.0.0.1:${serverPort}`, changeOrigin: false },
+    },
+  },
+});
