@@ -1,0 +1,14 @@
+/** The snap record being sent; its full type lives with the gallery code. */
+export type SnapRecord = Record<string, unknown>;
+
+/** Hand-over slots that carry work from one screen to the next; memory only, empty at start. */
+export interface SharedData {
+  /** The new photo's file address, then the cropped picture as a PNG data address. */
+  ImageToSend: { picUrl: string } | undefined;
+  /** The snap record about to be sent. */
+  Snap: SnapRecord | undefined;
+}
+
+export const sharedData: SharedData = { ImageToSend: undefined, Snap: undefined };
+
+export default sharedData;
