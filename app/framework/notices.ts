@@ -1,0 +1,78 @@
+import { reactive } from 'vue';
+import { toast as sonner } from 'vue-sonner';
+
+export const APP_TITLE = 'Flikk!';
+
+export interface Notice {
+  id: number;
+  kind: 'message' | 'alert';
+  message: string;
+  title: string;
+  buttons: string[];
+  answer(label: string): void;
+}
+
+/** The message and alert boxes on screen, oldest first; the notice layer shows them. */
+export const openNotices = reactive<Notice[]>([]);
+let nextId = 1;
+
+function open(kind: Notice['kind'], message: string, title: string | undefined, buttons: string[]): Promise<string> {
+  return new Promise((resolve) => {
+    const id = nextId++;
+    openNotices.push({
+      id,
+      kind,
+      message,
+      title: title ? title : APP_TITLE,
+      buttons,
+      answer(label) {
+        const at = openNotices.findIndex((n) => n.id === id);
+        if (at < 0) return;
+        openNotices.splice(at, 1);
+        resolve(label);
+      },
+    });
+  });
+}
+
+/** A modal message with the caller's buttons; yields the label pressed. */
+export function showMessage(message: string, title?: string, buttons?: string[]): Promise<string> {
+  return open('message', message, title, buttons && buttons.length ? buttons : ['Ok']);
+}
+
+/** A modal text with one button. */
+export async function showAlert(message: string, title?: string): Promise<void> {
+  await open('alert', message, title, ['Ok']);
+}
+
+/** Presses a button of the newest box (tests, and the notice layer's keyboard handling). */
+export function answerNotice(label: string): void {
+  openNotices.at(-1)?.answer(label);
+}
+
+export type ToastKind = 'success' | 'info' | 'warning' | 'error';
+export interface ShownToast {
+  kind: ToastKind;
+  message: string;
+  title?: string;
+}
+
+/** Every toast shown in this run, for tests and for the log. */
+export const shownToasts: ShownToast[] = [];
+let displayTime = 4000;
+
+function show(kind: ToastKind, message: string, title?: string): void {
+  shownToasts.push({ kind, message, title });
+  const options = { duration: displayTime, description: title ? message : undefined };
+  sonner[kind](title ?? message, options);
+}
+
+export const toast = {
+  success: (message: string, title?: string) => show('success', message, title),
+  info: (message: string, title?: string) => show('info', message, title),
+  warning: (message: string, title?: string) => show('warning', message, title),
+  error: (message: string, title?: string) => show('error', message, title),
+  setDisplayTime(ms: number): void {
+    displayTime = ms;
+  },
+};

@@ -1,0 +1,30 @@
+import { createApp } from 'vue';
+import { router, setLogging } from './framework/index.ts';
+import { usePlatform, platform } from './platform/index.ts';
+import { createWebPlatform } from './platform/web/index.ts';
+import { APP_TITLE } from './framework/notices.ts';
+import { logFailure, shell } from './viewmodels/shell.ts';
+import Shell from './views/shell.vue';
+import './styles/theme.css';
+
+usePlatform(createWebPlatform());
+
+platform.lifecycle.onDeviceReady(() => {
+  // Run after the ready report's own handling has finished.
+  setTimeout(start, 0);
+});
+
+function start(): void {
+  setLogging(true);
+  document.title = APP_TITLE;
+  const app = createApp(Shell);
+  app.use(router);
+  app.config.errorHandler = (err) => {
+    const error = err instanceof Error ? err : new Error(String(err));
+    const at = /\(?((?:https?|file):\/\/[^\s)]+?):(\d+):\d+\)?/.exec(error.stack ?? '');
+    logFailure(error.message, at?.[1] ?? '', at?.[2] ?? '');
+  };
+  app.mount('#app');
+  shell.load();
+  void shell.activate(location.hash.replace(/^#\/?/, ''));
+}

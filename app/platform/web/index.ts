@@ -1,0 +1,13 @@
+import type { Platform } from '../types.ts';
+import { webDeviceInfo } from './device.ts';
+import { createWebLifecycle } from './lifecycle.ts';
+
+/** The platform as a web browser serves it (development, demos and the browser tests). */
+export function createWebPlatform(): Platform {
+  return {
+    device: { info: webDeviceInfo },
+    lifecycle: createWebLifecycle(),
+    keyValue: localStorage,
+    log: { write: (line) => console.log(line) },
+  };
+}

@@ -1,0 +1,149 @@
+import {
+  activeFragment,
+  events,
+  mapRoutes,
+  navigate,
+  navigateBack,
+  overlayShown,
+  registerDialogHost,
+  setGuard,
+  showMessage,
+  startRouter,
+  toast,
+} from '../framework/index.ts';
+import { platform } from '../platform/index.ts';
+import { routes } from '../routes.ts';
+import { contactManager } from '../scripts/contactManager.ts';
+import { logger } from '../scripts/logger.ts';
+import { pushNotifications } from '../services/pushNotifications.ts';
+import { security } from '../services/security.ts';
+import { keys, storage } from '../services/storage.ts';
+import FullScreenHost from '../views/dialogs/fullpageContext.vue';
+
+/** Every route but `signup` needs a stored sign-in token. */
+export function guardRoute(fragment: string): true | string {
+  const first = fragment.split('/')[0];
+  if (first === 'signup') return true;
+  if (security.getAuthentication()) return true;
+  return 'signup';
+}
+
+/** The three-line log entry of a failure that nothing else caught. */
+export function logFailure(message: string, url: string, line: number | string): void {
+  logger.log(`Error: ${message}\nurl: ${url}\nline #: ${line}`);
+}
+
+function installFailureHandler(): void {
+  if (typeof window === 'undefined') return;
+  window.addEventListener('error', (e) => {
+    logFailure(e.message, e.filename, e.lineno);
+    e.preventDefault();
+  });
+  window.addEventListener('unhandledrejection', (e) => {
+    const reason = e.reason;
+    const message = reason instanceof Error ? reason.message : String(reason);
+    const at = reason instanceof Error ? /\(?((?:https?|file):\/\/[^\s)]+?):(\d+):\d+\)?/.exec(reason.stack ?? '') : null;
+    logFailure(message, at?.[1] ?? '', at?.[2] ?? '');
+    e.preventDefault();
+  });
+}
+
+const toHome = ['crop', 'inbox', 'send', 'settings', 'process', 'gallery', 'updateprofile'];
+const toPrevious = ['about', 'profile', 'choosecamera'];
+const exitAtOnce = ['signup', 'selectcam'];
+
+export const shell = {
+  /** The payload of the last `dialog:open`; only `clearDialog` clears it. */
+  appDialog: null as { close: unknown } | null,
+  onNotificationGCM: pushNotifications.onNotificationGCM,
+  onNotificationAPN: pushNotifications.onNotificationAPN,
+
+  /** Load steps, before `activate`. */
+  load(): void {
+    setGuard(guardRoute);
+    installFailureHandler();
+    events.subscribe('badge:update', (payload) => {
+      if (!payload?.setBadge || platform.device.info().platform !== 'iOS' || !platform.push) return;
+      platform.push.setApplicationIconBadgeNumber(payload.count).catch(pushNotifications.errorHandler);
+    });
+    events.subscribe('back', () => shell._handleBackbutton());
+    events.subscribe('dialog:open', (payload) => {
+      shell.clearDialog();
+      shell.appDialog = payload ?? null;
+    });
+    events.subscribe('overlay:on', () => (overlayShown.value = true));
+    events.subscribe('overlay:off', () => (overlayShown.value = false));
+    events.subscribe('navigate:inbox', () => navigate('inbox'));
+  },
+
+  /** Runs once, when the shell becomes the root screen; resolves once the first navigation has ended. */
+  async activate(fragment = ''): Promise<void> {
+    shell.initialize();
+    mapRoutes(routes);
+    logger.log('Tessara activated', 'shell.activate()');
+    await startRouter(fragment);
+    // Undo any style set directly on the page body before start-up.
+    setTimeout(() => typeof document !== 'undefined' && document.body.removeAttribute('style'), 500);
+  },
+
+  initialize(): void {
+    platform.lifecycle.setBackButtonHandler(() => shell._handleBackbutton());
+    platform.lifecycle.onPause(() => shell._handlePause());
+    platform.lifecycle.onResume(() => shell._handleResume());
+    registerDialogHost('fullScreen', FullScreenHost);
+    toast.setDisplayTime(2000);
+    pushNotifications.requestPushPreference();
+    void security.updatePushToken().catch(() => undefined);
+    contactManager.loadContacts();
+    pushNotifications.registerForPushNotification();
+  },
+
+  /** The hardware back button and the header's title. */
+  _handleBackbutton(): void {
+    if (shell.appDialog && 'close' in shell.appDialog) {
+      events.raise('dialog:close');
+      shell.clearDialog();
+      return;
+    }
+    const fragment = activeFragment();
+    logger.log('Current page ' + fragment);
+    if (fragment === '' || fragment === 'home') {
+      if (platform.device.info().platform !== 'iOS') {
+        void showMessage('Do you want to exit the app?', 'Exit', ['Yes', 'No']).then((answer) => {
+          if (answer !== 'Yes') return;
+          shell._handlePause();
+          platform.lifecycle.exitApp();
+        });
+      }
+    } else if (toHome.includes(fragment)) {
+      navigate('');
+    } else if (toPrevious.includes(fragment)) {
+      navigateBack();
+    } else if (exitAtOnce.includes(fragment)) {
+      platform.lifecycle.exitApp();
+    } else if (fragment.includes('message')) {
+      navigate('inbox');
+    }
+    events.raise('overlay:off');
+  },
+
+  clearDialog(): boolean {
+    if (!shell.appDialog || !('close' in shell.appDialog)) return false;
+    events.raise('overlay:off');
+    shell.appDialog = null;
+    return true;
+  },
+
+  /** Going to the background: the next Home entry uploads the push token again. */
+  _handlePause(): void {
+    storage.addItem(keys.oldPushToken, '');
+  },
+
+  /** Back from the background without a sign-in token: start afresh. */
+  _handleResume(): void {
+    if (security.getAuthentication()) return;
+    logger.log('resuming and reseting');
+    window.location.reload();
+  },
+};
+export default shell;
