@@ -4,6 +4,7 @@ import { usePlatform, platform } from './platform/index.ts';
 import { createWebPlatform } from './platform/web/index.ts';
 import { APP_TITLE } from './framework/notices.ts';
 import { logFailure, shell } from './viewmodels/shell.ts';
+import { registerWidgets } from './widgets/index.ts';
 import Shell from './views/shell.vue';
 import './styles/theme.css';
 
@@ -19,6 +20,7 @@ function start(): void {
   document.title = APP_TITLE;
   const app = createApp(Shell);
   app.use(router);
+  registerWidgets();
   app.config.errorHandler = (err) => {
     const error = err instanceof Error ? err : new Error(String(err));
     const at = /\(?((?:https?|file):\/\/[^\s)]+?):(\d+):\d+\)?/.exec(error.stack ?? '');
