@@ -1,0 +1,65 @@
+export interface ApiReply<T = unknown> {
+  status: number;
+  /** The parsed JSON body; undefined for an empty body, the raw text when it is not JSON. */
+  body: T;
+  headers: Headers;
+}
+
+/** Talks to the reference server's API as one signed-in user, with the headers the app sends. */
+export class Api {
+  constructor(
+    readonly baseURL: string,
+    public token: string,
+  ) {}
+
+  get<T = unknown>(path: string, query: Record<string, string> = {}): Promise<ApiReply<T>> {
+    return this.send('GET', path, undefined, query);
+  }
+
+  post<T = unknown>(path: string, data: unknown): Promise<ApiReply<T>> {
+    return this.send('POST', path, data);
+  }
+
+  put<T = unknown>(path: string, data: unknown): Promise<ApiReply<T>> {
+    return this.send('PUT', path, data);
+  }
+
+  delete<T = unknown>(path: string, query: Record<string, string> = {}): Promise<ApiReply<T>> {
+    return this.send('DELETE', path, undefined, query);
+  }
+
+  /** `path` is relative to the API, e.g. 'api/inbox/count'. */
+  async send<T>(
+    method: string,
+    path: string,
+    data?: unknown,
+    query: Record<string, string> = {},
+  ): Promise<ApiReply<T>> {
+    const url = new URL(path, this.baseURL + '/');
+    for (const [key, value] of Object.entries(query)) url.searchParams.set(key, value);
+    const headers: Record<string, string> = {
+      'cache-control': 'no-cache',
+      'X-AppVersion': '0.4.10',
+      Authorization: `Bearer ${this.token}`,
+    };
+    if (data !== undefined) headers['content-type'] = 'application/json';
+    const reply = await fetch(url, {
+      method,
+      headers,
+      body: data === undefined ? undefined : JSON.stringify(data),
+    });
+    // The server may renew the token on any reply, as the app expects.
+    const renewed = reply.headers.get('Authorization');
+    if (renewed) this.token = renewed;
+    const text = await reply.text();
+    let body: unknown = undefined;
+    if (text) {
+      try {
+        body = JSON.parse(text);
+      } catch {
+        body = text;
+      }
+    }
+    return { status: reply.status, body: body as T, headers: reply.headers };
+  }
+}

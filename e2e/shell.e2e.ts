@@ -1,0 +1,70 @@
+import { test, expect, openApp, signInAs, setToken, screenshot } from './harness/index.ts';
+
+test.describe('shell and route guard', () => {
+  test('opening the app without a sign-in token lands on signup', async ({ page }) => {
+    await openApp(page);
+    await expect(page).toHaveURL(/#\/signup$/);
+    await screenshot(page, 'signup');
+  });
+
+  test('a route that needs sign-in sends a visitor without a token to signup', async ({ page }) => {
+    await openApp(page, 'inbox');
+    await expect(page).toHaveURL(/#\/signup$/);
+  });
+
+  test('with a sign-in token stored the guard lets home through', async ({ page, request }) => {
+    // A fake token would be refused by the server's first API reply (401), which sends the app to
+    // signup; so the token comes from a real sign-in through the Facebook stand-in.
+    const standIn = await request.get('/facebook/dialog/oauth');
+    test.skip(standIn.status() === 404, "needs the server's Facebook stand-in to get a real sign-in token");
+
+    const token = await signInAs(page, 'Ava Brooks');
+    const fresh = await page.context().newPage();
+    await setToken(fresh, token);
+    await openApp(fresh, 'home');
+    await fresh.waitForLoadState('networkidle');
+    await expect(fresh).toHaveURL(/#\/home$/);
+    await expect(fresh.getByText('Home', { exact: true }).first()).toBeVisible();
+  });
+});
+
+test.describe('failure handler', () => {
+  test('an uncaught error in a listener is logged in three lines and shows no alert', async ({
+    page,
+    consoleLines,
+  }) => {
+    const alerts: string[] = [];
+    page.on('dialog', async (dialog) => {
+      alerts.push(dialog.message());
+      await dialog.dismiss();
+    });
+    await openApp(page, 'signup');
+    await expect(page).toHaveURL(/#\/signup$/);
+
+    // A listener from a script file of the page's origin, so the log has a script address to show.
+    await page.route('**/app/listener-that-fails.js', (route) =>
+      route.fulfill({
+        contentType: 'text/javascript',
+        body: "document.body.addEventListener('click', () => {\n  throw new Error('boom');\n});\n",
+      }),
+    );
+    await page.addScriptTag({ url: '/app/listener-that-fails.js' });
+    await page.locator('body').click({ position: { x: 5, y: 5 } });
+    await expect
+      .poll(() => consoleLines.find((line) => line.startsWith('Error: ')))
+      .toMatch(/^Error: boom\nurl: http:\/\/127\.0\.0\.1:\d+\/app\/listener-that-fails\.js\nline #: 2$/);
+
+    // A timer's callback fails the same way.
+    await page.evaluate(() =>
+      setTimeout(() => {
+        throw new Error('bang');
+      }),
+    );
+    await expect
+      .poll(() => consoleLines.find((line) => line.startsWith('Error: ') && line.includes('bang')))
+      .toMatch(/^Error: bang\nurl: .*\nline #: \d+$/);
+
+    expect(alerts).toEqual([]);
+    await expect(page).toHaveURL(/#\/signup$/);
+  });
+});
