@@ -18,3 +18,13 @@ export function chromiumPath(): string {
   }
   throw new Error('No chromium on PATH: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
 }
+
+// Without these Chromium keeps trying to reach outside hosts, which a closed network refuses.
+export const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];

@@ -2,13 +2,13 @@
 //   npx vite build && npx tsx e2e/harness/readme-screenshot.ts
 import { chromium } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { chromiumPath } from './chromium.ts';
+import { chromiumArgs, chromiumPath } from './chromium.ts';
 import { startServer } from './server.ts';
 
 const server = await startServer();
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+  args: chromiumArgs,
 });
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
