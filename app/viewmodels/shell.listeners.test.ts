@@ -1,0 +1,66 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
+import { usePlatform } from '../platform/index.ts';
+import { guardRoute } from './shell.ts';
+
+let fake: FakePlatform;
+beforeEach(() => {
+  fake = createFakePlatform();
+  usePlatform(fake);
+});
+
+describe('guardRoute', () => {
+  it.each([
+    ['', false, 'signup'],
+    ['home', false, 'signup'],
+    ['message/42', false, 'signup'],
+    ['signup', false, true],
+    ['signup/again', false, true],
+    ['', true, true],
+    ['message/42', true, true],
+    ['signup', true, true],
+  ])('%j with a token stored: %s -> %s', (fragment, token, verdict) => {
+    if (token) fake.store.set('accessToken', 'tok');
+    expect(guardRoute(fragment)).toBe(verdict);
+  });
+
+  it('an empty stored token counts as none', () => {
+    fake.store.set('accessToken', '');
+    expect(guardRoute('home')).toBe('signup');
+  });
+});
+
+describe('shell listeners', () => {
+  it('one overlay:off hides the overlay after two overlay:on; dialog:open clears the remembered dialog', async () => {
+    const { events, overlayShown } = await import('../framework/index.ts');
+    const { shell } = await import('./shell.ts');
+    events.clearAll();
+    shell.load();
+    events.raise('overlay:on');
+    events.raise('overlay:on');
+    expect(overlayShown.value).toBe(true);
+    events.raise('overlay:off');
+    expect(overlayShown.value).toBe(false);
+
+    events.raise('dialog:open', { close: '' });
+    events.raise('overlay:on');
+    events.raise('dialog:open', { close: '' });
+    expect(overlayShown.value).toBe(false);
+    expect(shell.appDialog).toEqual({ close: '' });
+    expect(shell.clearDialog()).toBe(true);
+    expect(shell.clearDialog()).toBe(false);
+  });
+
+  it('the iOS icon badge follows badge:update only on iOS and only with setBadge', async () => {
+    const { events } = await import('../framework/index.ts');
+    const { shell } = await import('./shell.ts');
+    events.clearAll();
+    shell.load();
+    events.raise('badge:update', { setBadge: true, count: 5 });
+    fake.setDevice({ platform: 'iOS' });
+    events.raise('badge:update', { setBadge: false, count: 4 });
+    events.raise('badge:update', { setBadge: true, count: 3 });
+    events.raise('badge:update');
+    expect(fake.badgeNumbers).toEqual([3]);
+  });
+});
