@@ -1,6 +1,7 @@
 import type { Platform } from '../types.ts';
 import { webDeviceInfo } from './device.ts';
 import { createWebLifecycle } from './lifecycle.ts';
+import { webSound } from './sound.ts';
 
 /** The platform as a web browser serves it (development, demos and the browser tests). */
 export function createWebPlatform(): Platform {
@@ -9,5 +10,6 @@ export function createWebPlatform(): Platform {
     lifecycle: createWebLifecycle(),
     keyValue: localStorage,
     log: { write: (line) => console.log(line) },
+    sound: webSound,
   };
 }
