@@ -61,6 +61,7 @@ export function createConfig(env: Env, pageHost?: string) {
 
 export type Config = ReturnType<typeof createConfig>;
 
-export const config: Config = createConfig(import.meta.env, globalThis.location?.host);
+// Plain Node (the bench scripts) has no import.meta.env.
+export const config: Config = createConfig(import.meta.env ?? {}, globalThis.location?.host);
 
 export default config;

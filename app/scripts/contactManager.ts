@@ -1,5 +1,210 @@
-// The contact directory. (Filled in by the contacts work.)
+import { ref } from 'vue';
+import { toast } from '../framework/index.ts';
+import { platform, type DeviceContact } from '../platform/index.ts';
+import { server } from '../services/server.ts';
+import { keys, storage } from '../services/storage.ts';
+
+/** One phone number of a cached contact; `number` is cleaned once. */
+export interface NumberEntry {
+  number: string;
+  isUser: unknown;
+}
+
+/** One cached address-book contact. `isUser` is absent in entries a sync writes. */
+export interface ContactEntry {
+  id: string | number;
+  displayName?: string | null;
+  phoneNumbers: NumberEntry[];
+  isUser?: unknown;
+}
+
+/** Element of the number index: one per number entry, in list then number order. */
+export interface IndexEntry {
+  number: string;
+  displayName: string | null | undefined;
+}
+
+interface StatusEntry {
+  id: unknown;
+  number: unknown;
+  isUser: unknown;
+}
+
+const MINUTE = 60_000;
+
+function messageOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The stored cache; anything that is not a JSON array counts as empty. */
+function readCache(): ContactEntry[] {
+  const text = storage.getItem(keys.contacts);
+  if (text === undefined) return [];
+  try {
+    const list: unknown = JSON.parse(text);
+    if (!Array.isArray(list)) return [];
+    // A non-record element cannot be a contact; dropping it keeps the rest usable.
+    return list.filter((e): e is ContactEntry => e !== null && typeof e === 'object' && !Array.isArray(e));
+  } catch {
+    return [];
+  }
+}
+
+/** The last-sync time in ms, or undefined when absent or unreadable. */
+function readLastSync(): number | undefined {
+  const text = storage.getItem(keys.contactsLastSync);
+  if (text === undefined) return undefined;
+  try {
+    const record = JSON.parse(text) as { lastSync?: unknown } | null;
+    const time = typeof record?.lastSync === 'string' ? Date.parse(record.lastSync) : NaN;
+    return Number.isNaN(time) ? undefined : time;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Unforced: at most once per clock minute (not per 60 s). No record means "a minute ago". */
+export function syncDue(lastSync: number | undefined, now: number): boolean {
+  const last = lastSync ?? now - MINUTE;
+  return Math.floor(last / MINUTE) < Math.floor(now / MINUTE);
+}
+
+/** Appends the address book's contacts to `working`, skipping nameless, numberless and known ids. */
+export function mergeContacts(working: ContactEntry[], found: DeviceContact[]): ContactEntry[] {
+  const ids = new Set(working.map((c) => String(c.id)));
+  for (const contact of found) {
+    if (contact.displayName == null || !contact.phoneNumbers?.length) continue;
+    const id = String(contact.id);
+    if (ids.has(id)) continue;
+    ids.add(id);
+    working.push({
+      id: contact.id,
+      displayName: contact.displayName,
+      phoneNumbers: contact.phoneNumbers.map((p) => ({ number: cleanPhoneNumber(p.value), isUser: false })),
+    });
+  }
+  return working;
+}
+
+// Twice-cleaned index number -> display name of its first holder; built on the first lookup after a load.
+let byNumber: Map<string, IndexEntry['displayName']> | undefined;
+
+function numberLookup(): Map<string, IndexEntry['displayName']> {
+  if (byNumber) return byNumber;
+  byNumber = new Map();
+  for (const entry of contactManager.flatArray) {
+    const key = cleanPhoneNumber(entry.number);
+    if (typeof key === 'string' && !byNumber.has(key)) byNumber.set(key, entry.displayName);
+  }
+  return byNumber;
+}
+
+/**
+ * The one phone-number rule: first "(", first ")", first "+", first space, every white space,
+ * first ".", first "-". Deliberately not a full strip, so a second pass changes more.
+ */
+export function cleanPhoneNumber(value: string): string;
+export function cleanPhoneNumber(value: unknown): unknown;
+export function cleanPhoneNumber(value: unknown): unknown {
+  if (typeof value !== 'string' || value === '') return value;
+  return value
+    .replace('(', '')
+    .replace(')', '')
+    .replace('+', '')
+    .replace(' ', '')
+    .replace(/\s/g, '')
+    .replace('.', '')
+    .replace('-', '');
+}
+
 export const contactManager = {
-  loadContacts(): void {},
+  /** The cache as last loaded, `isUser` supplied as false where absent. */
+  phoneContactsArray: [] as ContactEntry[],
+  /** One element per number of every loaded contact. */
+  flatArray: [] as IndexEntry[],
+  loadingComplete: ref(true),
+
+  cleanPhoneNumber,
+
+  loadContacts(): void {
+    const stored = readCache();
+    contactManager.phoneContactsArray.length = 0;
+    contactManager.flatArray.length = 0;
+    byNumber = undefined;
+    for (const entry of stored) {
+      if (!('isUser' in entry)) entry.isUser = false;
+      if (!Array.isArray(entry.phoneNumbers)) entry.phoneNumbers = [];
+      contactManager.phoneContactsArray.push(entry);
+      for (const n of entry.phoneNumbers) {
+        contactManager.flatArray.push({ number: n?.number, displayName: entry.displayName });
+      }
+    }
+    if (stored.length > 0) contactManager.loadingComplete.value = true;
+  },
+
+  /**
+   * Reads the address book into the cache. When the throttle holds it back, the returned
+   * promise never settles, so work chained on it does not run either.
+   */
+  syncContacts(force = false): Promise<void> {
+    if (!force && !syncDue(readLastSync(), Date.now())) return new Promise<void>(() => undefined);
+    let query: Promise<DeviceContact[]>;
+    try {
+      const book = platform.addressBook;
+      if (!book) throw new Error('The address book is not available');
+      query = book.findAll();
+    } catch (e) {
+      toast.error(messageOf(e), 'Sync Contacts Error');
+      return Promise.resolve();
+    }
+    return query.then(
+      (found) => {
+        const merged = mergeContacts(force ? [] : readCache(), found);
+        storage.addItem(keys.contacts, merged);
+        storage.addItem(keys.contactsLastSync, { lastSync: new Date().toISOString() });
+      },
+      (e: unknown) => {
+        toast.error(messageOf(e), 'Read Contacts Error');
+      },
+    );
+  },
+
+  /** Asks the server about every number not yet known as a user's and stores the flags it reports. */
+  async checkContactStatus(): Promise<StatusEntry[]> {
+    contactManager.loadContacts();
+    const contacts = contactManager.phoneContactsArray;
+    const ask: StatusEntry[] = [];
+    for (const c of contacts) {
+      for (const n of c.phoneNumbers) {
+        if (n?.isUser === false) ask.push({ id: c.id, number: n.number, isUser: false });
+      }
+    }
+    if (ask.length === 0) return [];
+
+    const reply = await server.submit('api/account/verify', 'POST', ask);
+    const answers: StatusEntry[] = Array.isArray(reply) ? (reply as StatusEntry[]) : [];
+    const byId = new Map<string, ContactEntry>();
+    for (const c of contacts) if (!byId.has(String(c.id))) byId.set(String(c.id), c);
+    for (const a of answers) {
+      if (a == null || a.id == null || a.number == null) continue;
+      const contact = byId.get(String(a.id));
+      const entry = contact?.phoneNumbers.find((n) => n?.number === String(a.number));
+      if (!contact || !entry) continue;
+      entry.isUser = a.isUser;
+      contact.isUser = a.isUser === true || contact.isUser === true;
+    }
+    storage.addItem(keys.contacts, contacts);
+    return answers;
+  },
+
+  /** The address-book name for a number; else `name` when given; else the number unchanged. */
+  findContact(number: string, name?: string): string {
+    const cleaned = cleanPhoneNumber(number);
+    const lookup = numberLookup();
+    if (typeof cleaned === 'string' && lookup.has(cleaned)) return lookup.get(cleaned) as string;
+    if (typeof name === 'string' && name !== '') return name;
+    return number;
+  },
 };
+
 export default contactManager;
