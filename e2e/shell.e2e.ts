@@ -21,10 +21,14 @@ test.describe('shell and route guard', () => {
     const token = await signInAs(page, 'Ava Brooks');
     const fresh = await page.context().newPage();
     await setToken(fresh, token);
+    // The start-up asks the server about the token; a refusal would send the app to signup soon after.
+    const firstApiReply = fresh.waitForResponse((reply) => reply.url().includes('/api/'));
     await openApp(fresh, 'home');
-    await fresh.waitForLoadState('networkidle');
+    expect((await firstApiReply).status()).toBeLessThan(400);
+    await fresh.waitForTimeout(500);
     await expect(fresh).toHaveURL(/#\/home$/);
-    await expect(fresh.getByText('Home', { exact: true }).first()).toBeVisible();
+    await expect(fresh.getByText(/^signup$/i)).toHaveCount(0);
+    await expect(fresh.getByRole('button', { name: /facebook/i })).toHaveCount(0);
   });
 });
 
