@@ -1,0 +1,134 @@
+import { showMessage, toast } from '../framework/index.ts';
+import { logger } from '../scripts/logger.ts';
+import { facebookweb } from './facebookweb.ts';
+import { twitterCode } from './security.ts';
+import { server } from './server.ts';
+import { Twitter } from './twitter.ts';
+
+/**
+ * How making sure of a link ended: `linked` lets the caller post, `failed` has the caller show
+ * its own failure message, `dropped` means the caller neither goes on nor shows anything.
+ */
+export type Outcome = 'linked' | 'failed' | 'dropped';
+
+export interface Credentials {
+  provider: 'Facebook' | 'Twitter';
+  code: string;
+  merge?: true;
+}
+
+export interface AddReply {
+  profileExists?: boolean;
+  profileName?: string;
+}
+
+const ADD_FAILED = 'Unable to add credentials, sorry';
+const LINKED = 'provider registration successful, please proceed';
+
+function addCredentials(credentials: Credentials): Promise<AddReply> {
+  return server.submit('api/account/add', 'POST', credentials) as Promise<AddReply>;
+}
+
+function askToMerge(profileName: string | undefined): Promise<boolean> {
+  const question = `It appears you have another account under the name ${profileName}, would you like to merge both accounts`;
+  return showMessage(question, '', ['Merge', 'No']).then((answer) => answer === 'Merge');
+}
+
+/** Asks the server whether this account holds credentials for the network; undefined when the request failed. */
+async function isLinked(network: 'facebook' | 'twitter'): Promise<{ reply: unknown } | undefined> {
+  try {
+    return { reply: await server.submit(`api/account/provider/${network}`, 'GET', {}) };
+  } catch (e) {
+    logger.log('provider check failed', e, 'providerManager');
+    return undefined;
+  }
+}
+
+/** The merging call; only its success links, anything else stops without a word. */
+async function merge(credentials: Credentials): Promise<Outcome> {
+  try {
+    await addCredentials({ ...credentials, merge: true });
+    return 'linked';
+  } catch (e) {
+    logger.log('merging accounts failed', e, 'providerManager');
+    return 'dropped';
+  }
+}
+
+async function verifyFacebook(): Promise<Outcome> {
+  const check = await isLinked('facebook');
+  if (!check) return 'dropped';
+  // The server has answered false, null, 0 or "" for "not linked"; anything else counts as linked.
+  if (check.reply) return 'linked';
+
+  let code: string;
+  try {
+    code = await facebookweb.getCode();
+  } catch {
+    return 'failed';
+  }
+  let reply: AddReply;
+  try {
+    reply = await addCredentials({ provider: 'Facebook', code });
+  } catch (e) {
+    logger.log('adding Facebook credentials failed', e, 'providerManager');
+    toast.error(ADD_FAILED);
+    return 'failed';
+  }
+  if (reply?.profileExists === true) {
+    if (!(await askToMerge(reply.profileName))) return 'dropped';
+    // A Facebook code is good for one exchange only, so merging needs a fresh authorization.
+    let fresh: string;
+    try {
+      fresh = await facebookweb.getCode();
+    } catch {
+      return 'dropped';
+    }
+    return merge({ provider: 'Facebook', code: fresh });
+  }
+  toast.info(LINKED);
+  return 'linked';
+}
+
+/** Twitter's steps up to the credential text that sign-in sends too, or undefined when one of them failed (each has said so itself). */
+async function authorizeTwitter(): Promise<string | undefined> {
+  try {
+    const { verifier } = await Twitter.getRequestToken();
+    const result = await Twitter.getAccessToken(verifier);
+    if (result.status !== 'success') return undefined;
+    const account = await Twitter.verifyCredentials(result.token);
+    return twitterCode(result.token, account, verifier);
+  } catch (e) {
+    logger.log('Twitter authorization failed', e, 'providerManager');
+    return undefined;
+  }
+}
+
+async function verifyTwitter(): Promise<Outcome> {
+  const check = await isLinked('twitter');
+  if (!check) return 'dropped';
+  // Only an explicit false means "not linked" here, unlike Facebook.
+  if (check.reply !== false) return 'linked';
+
+  const code = await authorizeTwitter();
+  if (code === undefined) return 'failed';
+  let reply: AddReply;
+  try {
+    reply = await addCredentials({ provider: 'Twitter', code });
+  } catch (e) {
+    logger.log('adding Twitter credentials failed', e, 'providerManager');
+    toast.error(ADD_FAILED);
+    return 'failed';
+  }
+  if (reply?.profileExists === true) {
+    if (!(await askToMerge(reply.profileName))) return 'dropped';
+    // Twitter's access token stays valid, so the same code serves the merge.
+    return merge({ provider: 'Twitter', code });
+  }
+  toast.info(LINKED);
+  return 'linked';
+}
+
+export const providerManager = { verifyFacebook, verifyTwitter, addCredentials };
+
+export default providerManager;
