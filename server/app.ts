@@ -1,14 +1,36 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { STATUS_CODES } from 'node:http';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Db } from './db.ts';
+import { userIdOf } from './auth.ts';
+import { HttpError, type Context } from './context.ts';
+import { PushService, type PushSender } from './push.ts';
+import { unavailableProviders } from './providers.ts';
+import { compareVersions, loadSettings, type Settings } from './settings.ts';
+import { standinProviders } from './standin-providers.ts';
+import { accountRoutes } from './routes/account/routes.ts';
+import { inboxRoutes } from './routes/inbox/routes.ts';
+import { snapRoutes } from './routes/snap/routes.ts';
+import { FacebookStandin } from './routes/facebook/standin.ts';
+import { facebookRoutes } from './routes/facebook/routes.ts';
+import { TwitterStandin } from './routes/twitter/standin.ts';
+import { twitterRoutes } from './routes/twitter/routes.ts';
+import { pinterestRoutes, type Pin } from './routes/pinterest/routes.ts';
+import { PushChannel } from './routes/push/channel.ts';
+import { pushRoutes } from './routes/push/routes.ts';
+import { devRoutes } from './routes/dev/routes.ts';
 
 export interface ServerOptions {
   db: Db;
+  /** Defaults to the settings from the environment. */
+  settings?: Settings;
   /** Folder of the built app, served under /app/. */
   appDir?: string;
   logger?: boolean;
+  /** Sender for Android and iOS devices; without one, their pushes are only recorded (see /dev). */
+  nativePush?: PushSender;
 }
 
 // The API host's root is the Facebook return address and /twittercallback the Twitter one:
@@ -16,13 +38,110 @@ export interface ServerOptions {
 const returnPage = `<!doctype html><meta name="viewport" content="width=device-width">
 <title>Flikk!</title><p style="font-family:system-ui;text-align:center;margin-top:40vh">You can close this page.</p>`;
 
-export async function createServer(options: ServerOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 8 * 1024 * 1024 });
-  app.decorate('db', options.db);
+// A reason phrase must be plain header text.
+const reasonPhrase = (text: string) => text.replace(/[^\x20-\x7e]/g, '').slice(0, 200);
 
-  app.get('/api/health', async () => ({ ok: true }));
+export async function createServer(options: ServerOptions): Promise<FastifyInstance> {
+  const settings = options.settings ?? loadSettings();
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    // A number where text is expected is a wrong type, not something to coerce.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
+  });
+  const db = options.db;
+  const push = new PushService(db, { native: options.nativePush });
+  const ctx: Context = { db, settings, push, providers: unavailableProviders };
+  app.decorate('db', db);
+  app.decorate('ctx', ctx);
+
+  // Empty JSON bodies count as none (the push registration sends one); anything else must parse.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (body === '') return done(null, undefined);
+    parseJson(req, body as string, done);
+  });
+  // Form bodies are read as text by the one route that takes them (the Twitter stand-in's status update).
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) =>
+    done(null, body),
+  );
+
+  // CORS for the app's other hosts (the native web view, the dev server); same-origin needs none.
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (!origin || !settings.corsOrigins.includes(origin)) return;
+    reply.header('Access-Control-Allow-Origin', origin);
+    reply.header('Vary', 'Origin');
+    reply.header('Access-Control-Expose-Headers', 'Authorization');
+    if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
+      reply.header(
+        'Access-Control-Allow-Headers',
+        'Authorization, Content-Type, X-AppVersion, Cache-Control',
+      );
+      reply.header('Access-Control-Max-Age', '600');
+      return reply.code(204).send();
+    }
+  });
+
+  // Every API route but login: an app too old gets 426, a missing or unknown token 401.
+  app.addHook('onRequest', async (req) => {
+    if (!req.url.startsWith('/api/') || req.is404) return;
+    const version = req.headers['x-appversion'];
+    if (
+      typeof version === 'string' &&
+      (!/^\d+(\.\d+)*$/.test(version) || compareVersions(version, settings.minAppVersion) < 0)
+    ) {
+      throw new HttpError(426, 'Upgrade Required');
+    }
+    if ((req.routeOptions.config as { public?: boolean }).public) return;
+    const userId = userIdOf(db, req);
+    if (userId === null) throw new HttpError(401, 'Sign-in required');
+    req.userId = userId;
+  });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    let status = err instanceof HttpError ? err.statusCode : (err.statusCode ?? 500);
+    let message = err.message;
+    if (err.validation) {
+      status = 400;
+      message = `Invalid request: ${err.message}`;
+    } else if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError) {
+      status = 400;
+      message = 'Malformed JSON';
+    }
+    if (status >= 500) {
+      req.log.error(err);
+      console.error('[server]', req.method, req.url.split('?')[0], err);
+      message = 'Internal Server Error';
+    } else {
+      reply.raw.statusMessage = reasonPhrase(message) || STATUS_CODES[status] || '';
+    }
+    return reply.code(status).send({ error: STATUS_CODES[status] ?? 'Error', message });
+  });
+
+  app.get('/api/health', { config: { public: true } }, async () => ({ ok: true }));
   app.get('/', async (_req, reply) => reply.type('text/html').send(returnPage));
   app.get('/twittercallback', async (_req, reply) => reply.type('text/html').send(returnPage));
+
+  accountRoutes(app, ctx);
+  inboxRoutes(app, ctx);
+  snapRoutes(app, ctx);
+
+  if (settings.standins) {
+    const facebook = new FacebookStandin(db, settings);
+    const twitter = new TwitterStandin(db, settings);
+    const channel = new PushChannel();
+    const pins: Pin[] = [];
+    ctx.providers = standinProviders(settings, facebook, twitter);
+    push.setWebSender(channel);
+    facebookRoutes(app, ctx, facebook);
+    twitterRoutes(app, ctx, twitter);
+    pinterestRoutes(app, pins);
+    pushRoutes(app, channel);
+    devRoutes(app, ctx, pins);
+    app.addHook('onClose', async () => channel.close());
+  }
 
   const appDir = resolve(options.appDir ?? 'dist');
   if (existsSync(appDir)) {
@@ -30,7 +149,9 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   }
 
   app.setNotFoundHandler((req, reply) => {
-    reply.code(404).send({ error: 'Not Found', message: `No route for ${req.method} ${req.url.split('?')[0]}` });
+    reply
+      .code(404)
+      .send({ error: 'Not Found', message: `No route for ${req.method} ${req.url.split('?')[0]}` });
   });
   return app;
 }
@@ -38,5 +159,6 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    ctx: Context;
   }
 }

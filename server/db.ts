@@ -4,13 +4,122 @@ import { join } from 'node:path';
 
 export type Db = Database.Database;
 
-/** Opens the server's database: a file in WAL mode under `dataDir`, or an in-memory one for tests. */
+// Each entry moves the schema one version on; PRAGMA user_version says how far a file has come.
+// Append only: never edit a migration that has shipped.
+const migrations: string[] = [
+  `CREATE TABLE users (
+     id INTEGER PRIMARY KEY,
+     first_name TEXT NOT NULL DEFAULT '',
+     last_name TEXT NOT NULL DEFAULT '',
+     gender TEXT NOT NULL DEFAULT '',
+     birthday TEXT NOT NULL DEFAULT '',
+     email TEXT NOT NULL DEFAULT '',
+     mobile_number TEXT NOT NULL DEFAULT '',
+     -- the number the mobile denotes (E.164), one account per number
+     mobile_e164 TEXT UNIQUE,
+     push_enabled INTEGER NOT NULL DEFAULT 1,
+     created_at TEXT NOT NULL
+   );
+   CREATE TABLE identities (
+     provider TEXT NOT NULL,
+     subject TEXT NOT NULL,
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     name TEXT NOT NULL DEFAULT '',
+     -- posting credentials for the network
+     access_token TEXT NOT NULL DEFAULT '',
+     access_secret TEXT NOT NULL DEFAULT '',
+     PRIMARY KEY (provider, subject)
+   );
+   CREATE INDEX identities_user ON identities(user_id);
+   CREATE TABLE sessions (
+     token_hash TEXT PRIMARY KEY,
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     created_at TEXT NOT NULL
+   );
+   CREATE INDEX sessions_user ON sessions(user_id);
+   CREATE TABLE devices (
+     tag TEXT PRIMARY KEY,
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     platform TEXT NOT NULL,
+     token TEXT NOT NULL,
+     updated_at TEXT NOT NULL
+   );
+   CREATE INDEX devices_user ON devices(user_id);
+   CREATE TABLE pictures (
+     key TEXT PRIMARY KEY,
+     mime TEXT NOT NULL,
+     data BLOB NOT NULL
+   );
+   CREATE TABLE prints (
+     id INTEGER PRIMARY KEY,
+     sender_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     message TEXT NOT NULL,
+     picture_key TEXT NOT NULL REFERENCES pictures(key),
+     frame_key TEXT REFERENCES pictures(key),
+     sticker_key TEXT REFERENCES pictures(key),
+     sticker_top REAL NOT NULL DEFAULT 0,
+     sticker_left REAL NOT NULL DEFAULT 0,
+     created_at TEXT NOT NULL
+   );
+   CREATE INDEX prints_sender ON prints(sender_id);
+   CREATE TABLE inbox_items (
+     id INTEGER PRIMARY KEY,
+     print_id INTEGER NOT NULL REFERENCES prints(id) ON DELETE CASCADE,
+     recipient_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     sent_at TEXT NOT NULL,
+     viewed_at TEXT
+   );
+   CREATE INDEX inbox_recipient ON inbox_items(recipient_id, viewed_at);
+   CREATE TABLE standin_accounts (
+     network TEXT NOT NULL,
+     account_id TEXT NOT NULL,
+     name TEXT NOT NULL,
+     email TEXT NOT NULL DEFAULT '',
+     PRIMARY KEY (network, account_id)
+   );
+   CREATE TABLE standin_tokens (
+     network TEXT NOT NULL,
+     token TEXT NOT NULL,
+     secret TEXT NOT NULL DEFAULT '',
+     account_id TEXT NOT NULL,
+     PRIMARY KEY (network, token)
+   );
+   CREATE TABLE standin_posts (
+     id INTEGER PRIMARY KEY,
+     network TEXT NOT NULL,
+     account_id TEXT NOT NULL,
+     message TEXT NOT NULL,
+     picture_url TEXT NOT NULL DEFAULT '',
+     created_at TEXT NOT NULL
+   );`,
+];
+
+export function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  for (let version = current; version < migrations.length; version++) {
+    db.transaction(() => {
+      db.exec(migrations[version]);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+}
+
+/** Opens and migrates the server's database: a file in WAL mode under `dataDir`, or an in-memory one for tests. */
 export function openDb(dataDir?: string): Db {
-  if (!dataDir) return new Database(':memory:');
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'flikk.sqlite'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
+  let db: Db;
+  if (dataDir) {
+    mkdirSync(dataDir, { recursive: true });
+    db = new Database(join(dataDir, 'flikk.sqlite'));
+    db.pragma('journal_mode = WAL');
+    // FULL: an acknowledged print survives a power cut as well as a killed process.
+    db.pragma('synchronous = FULL');
+  } else {
+    db = new Database(':memory:');
+  }
   db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
   return db;
 }
+
+export const nowIso = () => new Date().toISOString();

@@ -1,12 +1,21 @@
 import { openDb } from './db.ts';
 import { createServer } from './app.ts';
+import { seedDemo } from './seed.ts';
+import { loadSettings } from './settings.ts';
 
-const port = Number(process.env.PORT ?? 8787);
-const host = process.env.HOST ?? '127.0.0.1';
-const dataDir = process.env.DATA_DIR ?? 'data';
+const settings = loadSettings();
+const db = openDb(settings.dataDir);
+// The demo users go only into an empty database; an existing one is never touched.
+if (seedDemo(db)) console.log('Seeded the demo users (Ava Brooks, Ben Carter, Chloe Diaz).');
+const app = await createServer({ db, settings });
+await app.listen({ port: settings.port, host: settings.host });
+const shown = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+console.log(`Flikk is running: open http://${shown}:${settings.port}/app/`);
 
-const db = openDb(dataDir);
-const app = await createServer({ db });
-await app.listen({ port, host });
-const shown = host.includes(':') ? `[${host}]` : host;
-console.log(`Flikk is running: open http://${shown}:${port}/app/`);
+const stop = async () => {
+  await app.close();
+  db.close();
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -1,0 +1,17 @@
+import { parsePhoneNumberFromString } from 'libphonenumber-js/max';
+
+/**
+ * The number a text denotes, in E.164 form, or null when it denotes none. Numbers without a
+ * country are read as British: 07700 900123, 447700900123 and +44 7700 900123 are one number.
+ */
+export function phoneKey(text: unknown): string | null {
+  if (typeof text !== 'string' && typeof text !== 'number') return null;
+  const parsed = parsePhoneNumberFromString(String(text), 'GB');
+  // isPossible, not isValid: the demo numbers sit in a range reserved for fiction.
+  return parsed?.isPossible() ? parsed.number : null;
+}
+
+/** A British mobile number, as the app's profile form accepts it. */
+export function isMobileKey(key: string | null): boolean {
+  return key !== null && /^\+447[04-9]\d{8}$/.test(key);
+}

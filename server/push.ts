@@ -1,0 +1,65 @@
+import type { Db } from './db.ts';
+
+/** Delivers one notification to one device. Real GCM/FCM and APNs senders plug in here. */
+export interface PushSender {
+  send(token: string, platform: string, message: string, badge: number): Promise<void>;
+}
+
+export interface PushRecord {
+  at: string;
+  platform: string;
+  /** The start of the device token, enough to tell devices apart on the /dev page. */
+  device: string;
+  message: string;
+  badge: number;
+  via: string;
+}
+
+const isNative = (platform: string) => /^(android|ios)$/i.test(platform);
+
+/**
+ * Notifies a user's registered devices: Android and iOS through `nativeSender`, every other
+ * platform (the browser) through `webSender`. Keeps a short log of what was sent.
+ */
+export class PushService {
+  readonly log: PushRecord[] = [];
+
+  constructor(
+    private db: Db,
+    private senders: { native?: PushSender; web?: PushSender } = {},
+  ) {}
+
+  setWebSender(sender: PushSender) {
+    this.senders.web = sender;
+  }
+
+  async notifyUser(userId: number, message: string, badge: number): Promise<void> {
+    const devices = this.db
+      .prepare(
+        `SELECT d.platform, d.token FROM devices d JOIN users u ON u.id = d.user_id
+         WHERE d.user_id = ? AND u.push_enabled = 1`,
+      )
+      .all(userId) as { platform: string; token: string }[];
+    await Promise.all(devices.map((d) => this.send(d.token, d.platform, message, badge)));
+  }
+
+  private async send(token: string, platform: string, message: string, badge: number) {
+    const sender = isNative(platform) ? this.senders.native : this.senders.web;
+    const via = sender ? (isNative(platform) ? 'native' : 'web') : 'recorded only';
+    this.log.unshift({
+      at: new Date().toISOString(),
+      platform,
+      device: token.slice(0, 8),
+      message,
+      badge,
+      via,
+    });
+    this.log.length = Math.min(this.log.length, 100);
+    try {
+      await sender?.send(token, platform, message, badge);
+    } catch (err) {
+      // A device that cannot be reached must not fail the print that was sent to it.
+      console.error('[push] send failed', platform, (err as Error).message);
+    }
+  }
+}

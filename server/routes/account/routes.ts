@@ -1,0 +1,285 @@
+import type { FastifyInstance } from 'fastify';
+import { issueToken, randomId } from '../../auth.ts';
+import { HttpError, returnAddressOf, type Context } from '../../context.ts';
+import { nowIso } from '../../db.ts';
+import { phoneKey } from '../../phone.ts';
+import type { ProviderName } from '../../providers.ts';
+import {
+  createUser,
+  fullName,
+  getUser,
+  identityOwner,
+  isComplete,
+  mergeUsers,
+  saveIdentity,
+} from '../../users.ts';
+
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
+const providerCode = {
+  provider: { type: 'string', enum: ['Facebook', 'Twitter'] },
+  code: { type: 'string', minLength: 1, maxLength: 4096 },
+} as const;
+
+interface LoginBody {
+  provider: ProviderName;
+  code: string;
+}
+interface ProfileBody {
+  firstName: string;
+  lastName?: string | null;
+  email?: string | null;
+  gender?: string | null;
+  birthday?: string | null;
+  mobileNumber: string;
+}
+interface VerifyEntry {
+  id: string | number;
+  number?: string | number | null;
+  isUser?: boolean;
+}
+
+export function accountRoutes(app: FastifyInstance, ctx: Context) {
+  const { db } = ctx;
+  const me = (userId: number) => {
+    const user = getUser(db, userId);
+    if (!user) throw new HttpError(401, 'Unknown account');
+    return user;
+  };
+
+  // No token needed here: this is where tokens come from. A new identity gets a new, incomplete
+  // account and a token with a 404, which the app takes as "go to the first-use profile form".
+  app.post<{ Body: LoginBody }>(
+    '/api/account/login',
+    {
+      config: { public: true },
+      schema: { body: { type: 'object', required: ['provider', 'code'], properties: providerCode } },
+    },
+    async (req, reply) => {
+      const identity = await ctx.providers.identify(req.body.provider, req.body.code, returnAddressOf(req));
+      const owner = identityOwner(db, identity.provider, identity.subject);
+      if (owner === null) {
+        issueToken(db, reply, createUser(db, identity));
+        return reply
+          .code(404)
+          .send({ error: 'Not Found', message: 'No account for this sign-in yet', ProfileComplete: false });
+      }
+      saveIdentity(db, owner, identity);
+      issueToken(db, reply, owner);
+      return { ProfileComplete: isComplete(me(owner)) };
+    },
+  );
+
+  app.get('/api/account/userinfo', async (req) => {
+    const u = me(req.userId);
+    return {
+      firstName: u.first_name,
+      lastName: u.last_name,
+      gender: u.gender,
+      birthday: u.birthday,
+      email: u.email,
+      mobileNumber: u.mobile_number,
+      isComplete: isComplete(u),
+    };
+  });
+
+  app.put<{ Body: ProfileBody }>(
+    '/api/account/userinfo',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['firstName', 'mobileNumber'],
+          properties: {
+            firstName: text(100),
+            lastName: nullableText(100),
+            email: nullableText(254),
+            gender: nullableText(20),
+            birthday: nullableText(40),
+            mobileNumber: text(40),
+          },
+        },
+      },
+    },
+    async (req) => {
+      const b = req.body;
+      const mobile = b.mobileNumber.trim();
+      const key = mobile ? phoneKey(mobile) : null;
+      if (mobile && !key) throw new HttpError(400, 'Invalid mobile number');
+      if (key) {
+        const holder = db
+          .prepare('SELECT id FROM users WHERE mobile_e164 = ? AND id != ?')
+          .get(key, req.userId);
+        if (holder) throw new HttpError(409, 'Mobile number already in use');
+      }
+      db.prepare(
+        `UPDATE users SET first_name = ?, last_name = ?, email = ?, gender = ?, birthday = ?, mobile_number = ?, mobile_e164 = ?
+         WHERE id = ?`,
+      ).run(
+        b.firstName.trim(),
+        b.lastName ?? '',
+        b.email ?? '',
+        b.gender ?? '',
+        b.birthday ?? '',
+        mobile,
+        key,
+        req.userId,
+      );
+      return { isComplete: isComplete(me(req.userId)) };
+    },
+  );
+
+  app.get('/api/account/pushnotifications', async (req) => me(req.userId).push_enabled === 1);
+
+  app.put<{ Body: { toggle: boolean } }>(
+    '/api/account/pushnotifications',
+    {
+      schema: { body: { type: 'object', required: ['toggle'], properties: { toggle: { type: 'boolean' } } } },
+    },
+    async (req) => {
+      db.prepare('UPDATE users SET push_enabled = ? WHERE id = ?').run(req.body.toggle ? 1 : 0, req.userId);
+      return req.body.toggle;
+    },
+  );
+
+  // The tag names one device's registration: an unknown or empty tag starts a new one, a known
+  // tag replaces its token. A token moves with its device, so it leaves any other registration.
+  app.post<{ Body: { platform: string; token: string; tag?: string | null } }>(
+    '/api/account/pushtoken',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['platform', 'token'],
+          properties: {
+            platform: { type: 'string', minLength: 1, maxLength: 40 },
+            token: { type: 'string', minLength: 1, maxLength: 4096 },
+            tag: nullableText(100),
+          },
+        },
+      },
+    },
+    async (req, reply) => {
+      const { platform, token } = req.body;
+      const known = req.body.tag
+        ? db.prepare('SELECT tag FROM devices WHERE tag = ? AND user_id = ?').get(req.body.tag, req.userId)
+        : undefined;
+      const tag = known ? req.body.tag! : randomId(16);
+      db.transaction(() => {
+        db.prepare('DELETE FROM devices WHERE token = ? AND tag != ?').run(token, tag);
+        db.prepare(
+          `INSERT INTO devices (tag, user_id, platform, token, updated_at) VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT (tag) DO UPDATE SET platform = excluded.platform, token = excluded.token, updated_at = excluded.updated_at`,
+        ).run(tag, req.userId, platform, token, nowIso());
+      })();
+      return reply.type('application/json; charset=utf-8').send(JSON.stringify(tag));
+    },
+  );
+
+  // The uploaded numbers are only compared, never kept.
+  app.post<{ Body: VerifyEntry[] }>(
+    '/api/account/verify',
+    {
+      schema: {
+        body: {
+          type: 'array',
+          maxItems: 10000,
+          items: {
+            type: 'object',
+            required: ['id'],
+            properties: {
+              id: { type: ['string', 'number'], maxLength: 200 },
+              number: { type: ['string', 'number', 'null'], maxLength: 60 },
+              isUser: { type: 'boolean' },
+            },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const registered = db.prepare('SELECT 1 FROM users WHERE mobile_e164 = ?').pluck();
+      return req.body.map((entry) => {
+        const key = phoneKey(entry.number);
+        return {
+          id: entry.id,
+          number: entry.number,
+          isUser: key !== null && registered.get(key) !== undefined,
+        };
+      });
+    },
+  );
+
+  const linked = (userId: number, provider: ProviderName) =>
+    db
+      .prepare("SELECT 1 FROM identities WHERE user_id = ? AND provider = ? AND access_token != ''")
+      .get(userId, provider) !== undefined;
+  app.get('/api/account/provider/facebook', async (req) => linked(req.userId, 'Facebook'));
+  app.get('/api/account/provider/twitter', async (req) => linked(req.userId, 'Twitter'));
+
+  // Linking a network account that belongs to another account changes nothing until the user
+  // agrees to merge; then the other account is folded into this one.
+  app.post<{ Body: LoginBody & { merge?: boolean } }>(
+    '/api/account/add',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['provider', 'code'],
+          properties: { ...providerCode, merge: { type: 'boolean' } },
+        },
+      },
+    },
+    async (req) => {
+      const identity = await ctx.providers.identify(req.body.provider, req.body.code, returnAddressOf(req));
+      const owner = identityOwner(db, identity.provider, identity.subject);
+      if (owner !== null && owner !== req.userId) {
+        const profileName = fullName(me(owner));
+        if (!req.body.merge) return { profileExists: true, profileName };
+        mergeUsers(db, req.userId, owner);
+      }
+      saveIdentity(db, req.userId, identity);
+      return { profileExists: false, profileName: '' };
+    },
+  );
+
+  app.post<{ Body: { Message: string; Provider: 'facebook' | 'twitter' } }>(
+    '/api/account/share',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['Message', 'Provider'],
+          properties: { Message: text(1000), Provider: { type: 'string', enum: ['facebook', 'twitter'] } },
+        },
+      },
+    },
+    async (req) => {
+      const provider: ProviderName = req.body.Provider === 'facebook' ? 'Facebook' : 'Twitter';
+      await postAs(ctx, req.userId, provider, req.body.Message, '');
+      return { Message: `Posted to ${provider}: ${req.body.Message}` };
+    },
+  );
+}
+
+/** Posts for the user with the credentials they linked; 409 when they linked none. */
+export async function postAs(
+  ctx: Context,
+  userId: number,
+  provider: ProviderName,
+  message: string,
+  pictureUrl: string,
+) {
+  const row = ctx.db
+    .prepare(
+      "SELECT subject, access_token, access_secret FROM identities WHERE user_id = ? AND provider = ? AND access_token != ''",
+    )
+    .get(userId, provider) as { subject: string; access_token: string; access_secret: string } | undefined;
+  if (!row) throw new HttpError(409, `${provider} account not linked`);
+  if (!message && !pictureUrl) throw new HttpError(400, 'Nothing to post');
+  await ctx.providers.post(
+    provider,
+    { subject: row.subject, accessToken: row.access_token, accessSecret: row.access_secret },
+    message,
+    pictureUrl,
+  );
+}

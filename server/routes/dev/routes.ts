@@ -1,0 +1,52 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../../context.ts';
+import { esc, page } from '../../page.ts';
+import { demoAddressBook } from '../../seed.ts';
+import type { Pin } from '../pinterest/routes.ts';
+
+const table = (head: string[], rows: unknown[][]) =>
+  rows.length
+    ? `<table><tr>${head.map((h) => `<th>${esc(h)}</th>`).join('')}</tr>${rows.map((r) => `<tr>${r.map((c) => `<td>${esc(c)}</td>`).join('')}</tr>`).join('')}</table>`
+    : '<p>None yet.</p>';
+
+/** A page for people trying the app: who can sign in, and what was posted, pinned and pushed. */
+export function devRoutes(app: FastifyInstance, ctx: Context, pins: Pin[]) {
+  app.get('/demo/addressbook.vcf', async (_req, reply) =>
+    reply.type('text/vcard; charset=utf-8').send(demoAddressBook()),
+  );
+
+  app.get('/dev', async (_req, reply) => {
+    const users = ctx.db
+      .prepare(
+        `SELECT u.first_name || ' ' || u.last_name AS name, u.mobile_number,
+           (SELECT group_concat(provider, ', ') FROM identities i WHERE i.user_id = u.id) AS networks
+         FROM users u ORDER BY u.id`,
+      )
+      .raw()
+      .all() as unknown[][];
+    const posts = ctx.db
+      .prepare(
+        `SELECT p.created_at, p.network, a.name, p.message FROM standin_posts p
+         LEFT JOIN standin_accounts a ON a.network = p.network AND a.account_id = p.account_id ORDER BY p.id DESC LIMIT 100`,
+      )
+      .raw()
+      .all() as unknown[][];
+    return reply.type('text/html').send(
+      page(
+        'Flikk! development',
+        `<h1>Flikk! development</h1>
+<p><a href="/app/">Open the app</a> · <a href="/demo/addressbook.vcf">Demo address book</a></p>
+<h2>Users</h2>${table(['Name', 'Mobile', 'Signs in with'], users)}
+<h2>Facebook and Twitter posts</h2>${table(['When', 'Network', 'Account', 'Text'], posts)}
+<h2>Pins</h2>${table(
+          ['When', 'Picture', 'Description'],
+          pins.map((p) => [p.at, p.media, p.description]),
+        )}
+<h2>Pushes</h2>${table(
+          ['When', 'Platform', 'Device', 'Alert', 'Badge', 'Sent'],
+          ctx.push.log.map((p) => [p.at, p.platform, p.device + '…', p.message, p.badge, p.via]),
+        )}`,
+      ),
+    );
+  });
+}

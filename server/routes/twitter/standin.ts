@@ -1,0 +1,141 @@
+import { randomId } from '../../auth.ts';
+import type { Db } from '../../db.ts';
+import { OAuthVerifier, type SignedRequest } from '../../oauth1.ts';
+import type { Settings } from '../../settings.ts';
+import { addPost, getAccount, storeToken, tokenRow, type StandinAccount } from '../standin-accounts.ts';
+
+const REQUEST_TOKEN_LIFETIME_MS = 15 * 60 * 1000;
+
+export class TwitterError extends Error {
+  constructor(
+    public statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+interface RequestToken {
+  secret: string;
+  callback: string;
+  expires: number;
+  accountId?: string;
+  verifier?: string;
+}
+
+/** Twitter's side of three-legged OAuth 1.0a; every signed call goes through one RFC 5849 verifier. */
+export class TwitterStandin {
+  private requestTokens = new Map<string, RequestToken>();
+  readonly verifier: OAuthVerifier;
+
+  constructor(
+    private db: Db,
+    settings: Settings,
+  ) {
+    this.verifier = new OAuthVerifier((consumerKey, token) => {
+      if (consumerKey !== settings.twitterConsumerKey) return null;
+      const consumerSecret = settings.twitterConsumerSecret;
+      if (token === undefined) return { consumerSecret, tokenSecret: '' };
+      const pending = this.requestTokens.get(token);
+      if (pending) return { consumerSecret, tokenSecret: pending.secret };
+      const access = tokenRow(db, 'twitter', token);
+      return access ? { consumerSecret, tokenSecret: access.secret } : null;
+    });
+  }
+
+  private check(req: SignedRequest) {
+    const result = this.verifier.verify(req);
+    if (!result.ok) throw new TwitterError(401, result.reason);
+    return result.facts;
+  }
+
+  /** Step 1: a request token for a callback on one of the app's return origins. */
+  requestToken(req: SignedRequest, allowedOrigins: string[]): string {
+    const facts = this.check(req);
+    const callback = facts.params.get('oauth_callback') ?? '';
+    if (!allowedOrigins.some((origin) => callback === `${origin}/twittercallback`)) {
+      throw new TwitterError(403, 'Callback URL not approved for this client application');
+    }
+    const token = randomId(24);
+    const secret = randomId(24);
+    this.requestTokens.set(token, { secret, callback, expires: Date.now() + REQUEST_TOKEN_LIFETIME_MS });
+    return `oauth_token=${token}&oauth_token_secret=${secret}&oauth_callback_confirmed=true`;
+  }
+
+  pending(token: string | undefined): RequestToken | null {
+    const entry = token ? this.requestTokens.get(token) : undefined;
+    return entry && entry.expires > Date.now() ? entry : null;
+  }
+
+  /** The user authorised the app: the callback address with the token and a verifier. */
+  authorize(token: string, accountId: string): string {
+    const entry = this.pending(token);
+    if (!entry) throw new TwitterError(400, 'Invalid or expired request token');
+    entry.accountId = accountId;
+    entry.verifier = randomId(16);
+    return `${entry.callback}?oauth_token=${token}&oauth_verifier=${entry.verifier}`;
+  }
+
+  deny(token: string): string {
+    const entry = this.pending(token);
+    if (!entry) throw new TwitterError(400, 'Invalid or expired request token');
+    this.requestTokens.delete(token);
+    return `${entry.callback}?denied=${token}`;
+  }
+
+  /** Step 3: the authorised request token and its verifier for an access token (spent once). */
+  accessToken(req: SignedRequest): string {
+    const facts = this.check(req);
+    const token = facts.params.get('oauth_token') ?? '';
+    const entry = this.pending(token);
+    if (
+      !entry ||
+      !entry.accountId ||
+      !entry.verifier ||
+      facts.params.get('oauth_verifier') !== entry.verifier
+    ) {
+      throw new TwitterError(401, 'Invalid request token or verifier');
+    }
+    this.requestTokens.delete(token);
+    const account = getAccount(this.db, 'twitter', entry.accountId)!;
+    const accessToken = `${account.account_id}-${randomId(24)}`;
+    const accessSecret = randomId(32);
+    storeToken(this.db, 'twitter', accessToken, accessSecret, account.account_id);
+    return `oauth_token=${accessToken}&oauth_token_secret=${accessSecret}&user_id=${account.account_id}&screen_name=${screenName(account)}`;
+  }
+
+  private accountOf(req: SignedRequest): StandinAccount {
+    const facts = this.check(req);
+    const row = facts.token ? tokenRow(this.db, 'twitter', facts.token) : undefined;
+    const account = row && getAccount(this.db, 'twitter', row.account_id);
+    if (!account) throw new TwitterError(401, 'Invalid or expired token');
+    return account;
+  }
+
+  verifyCredentials(req: SignedRequest) {
+    const account = this.accountOf(req);
+    return {
+      id: Number(account.account_id),
+      id_str: account.account_id,
+      name: account.name,
+      screen_name: screenName(account),
+    };
+  }
+
+  /** Posting a status; `status` comes in the form-encoded body. */
+  update(req: SignedRequest) {
+    const account = this.accountOf(req);
+    const status = req.bodyParams?.find(([k]) => k === 'status')?.[1] ?? '';
+    if (!status) throw new TwitterError(400, 'Missing status');
+    const id = addPost(this.db, 'twitter', account.account_id, status, '');
+    return {
+      id,
+      id_str: String(id),
+      text: status,
+      user: { id: Number(account.account_id), screen_name: screenName(account) },
+    };
+  }
+}
+
+const screenName = (account: StandinAccount) =>
+  account.name.replace(/[^A-Za-z0-9_]/g, '').slice(0, 15) || `user${account.account_id}`;

@@ -1,0 +1,90 @@
+// Helpers for the server's tests: a fresh server on an in-memory database, and sign-ins that go
+// through the stand-ins' real pages and signatures.
+import type { FastifyInstance } from 'fastify';
+import { createServer } from './app.ts';
+import { openDb } from './db.ts';
+import { authorizationHeader } from './oauth1.ts';
+import { seedDemo } from './seed.ts';
+import { loadSettings } from './settings.ts';
+
+export const ORIGIN = 'http://localhost:80';
+export const settings = loadSettings({});
+
+export async function testServer(options: { seed?: boolean } = {}): Promise<FastifyInstance> {
+  const db = openDb();
+  if (options.seed ?? true) seedDemo(db);
+  return createServer({ db, settings, appDir: 'no-such-folder' });
+}
+
+/** A Facebook authorization code from the stand-in's Allow step, for a listed account or a new one. */
+export async function facebookCode(
+  app: FastifyInstance,
+  who: { account?: string; name?: string },
+): Promise<string> {
+  const query = new URLSearchParams({
+    client_id: settings.facebookAppId,
+    redirect_uri: ORIGIN,
+    scope: 'email,publish_actions',
+  });
+  if (who.name) {
+    const consent = await app.inject({
+      url: `/facebook/dialog/consent?${query}&name=${encodeURIComponent(who.name)}`,
+    });
+    who = { account: /name="account" value="(\d+)"/.exec(consent.body)![1] };
+  }
+  const res = await app.inject({ url: `/facebook/dialog/allow?${query}&account=${who.account}` });
+  return new URL(res.headers.location as string).searchParams.get('code')!;
+}
+
+const consumer = { consumerKey: settings.twitterConsumerKey, consumerSecret: settings.twitterConsumerSecret };
+
+/** Runs the app's side of Twitter's three steps against the stand-in; returns the sign-in code text. */
+export async function twitterCode(
+  app: FastifyInstance,
+  who: { account?: string; name?: string },
+): Promise<string> {
+  const requestUrl = new URL(`${ORIGIN}/twitter/oauth/request_token`);
+  const requestToken = await app.inject({
+    url: '/twitter/oauth/request_token',
+    headers: {
+      authorization: authorizationHeader(consumer, 'GET', requestUrl, {
+        oauth: [['oauth_callback', `${ORIGIN}/twittercallback`]],
+      }),
+    },
+  });
+  const reqText = requestToken.body;
+  const token = new URLSearchParams(reqText).get('oauth_token')!;
+  let account = who.account;
+  if (who.name) {
+    const consent = await app.inject({
+      url: `/twitter/oauth/consent?oauth_token=${token}&name=${encodeURIComponent(who.name)}`,
+    });
+    account = /name="account" value="(\d+)"/.exec(consent.body)![1];
+  }
+  const authorized = await app.inject({
+    url: `/twitter/oauth/authorize?oauth_token=${token}&account=${account}`,
+  });
+  const verifier = new URL(authorized.headers.location as string).searchParams.get('oauth_verifier')!;
+  const path = `/twitter/oauth/access_token?oauth_verifier=${verifier}&${reqText}`;
+  const access = await app.inject({
+    url: path,
+    headers: { authorization: authorizationHeader(consumer, 'GET', new URL(ORIGIN + path)) },
+  });
+  const a = new URLSearchParams(access.body);
+  return `oauth_token=${a.get('oauth_token')}&oauth_token_secret=${a.get('oauth_token_secret')}&user_id=${a.get('user_id')}|${verifier}`;
+}
+
+/** Signs in and returns the sign-in token and the login reply. */
+export async function login(app: FastifyInstance, provider: 'Facebook' | 'Twitter', code: string) {
+  const res = await app.inject({ method: 'POST', url: '/api/account/login', payload: { provider, code } });
+  return { res, token: res.headers.authorization as string };
+}
+
+export const AVA = { facebook: '100000000000101', twitter: '1000000101' };
+export const BEN = { facebook: '100000000000102', twitter: '1000000102' };
+
+export async function signInDemo(app: FastifyInstance, who: typeof AVA) {
+  return (await login(app, 'Facebook', await facebookCode(app, { account: who.facebook }))).token;
+}
+
+export const bearer = (token: string) => ({ authorization: `Bearer ${token}`, 'x-appversion': '0.4.10' });
