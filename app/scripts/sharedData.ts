@@ -1,5 +1,6 @@
-/** The snap record being sent; its full type lives with the gallery code. */
-export type SnapRecord = Record<string, unknown>;
+import type { SnapRecord } from '../services/snap.ts';
+
+export type { SnapRecord };
 
 /** Hand-over slots that carry work from one screen to the next; memory only, empty at start. */
 export interface SharedData {

@@ -20,7 +20,7 @@ export interface SnapRecord {
   /** "contact", "facebook", "twitter" or "pinterest". */
   destination?: string;
   /** Cleaned phone numbers, a network's name, or the sender's number; gallery readers also accept `{ number }`. */
-  contacts?: (string | { number?: string } | unknown)[];
+  contacts?: (string | { number?: string })[];
   /** The server's identifier of a print it has accepted. */
   Id?: unknown;
   /** The server's address of the print's image. */

@@ -1,0 +1,114 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ref } from 'vue';
+import { usePlatform } from '../platform/index.ts';
+import { createFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
+import { galleryReader } from './galleryReader.ts';
+import { galleryWriter } from './galleryWriter.ts';
+import type { SnapRecord } from './snap.ts';
+
+let fake: FakePlatform;
+const gallery = () => fake.files.data.get('TessaraGallery.json');
+const print = (extra: Partial<SnapRecord> = {}): SnapRecord => ({
+  message: 'hi',
+  picture: 'data:image/png;base64,AAAA',
+  icon: { data: '', position: [0, 0] },
+  frame: 'data:image/png;base64,BBBB',
+  ...extra,
+});
+
+beforeEach(() => {
+  fake = createFakePlatform();
+  usePlatform(fake);
+});
+
+describe('galleryReader', () => {
+  it('creates an empty gallery file on the first read', async () => {
+    expect(await galleryReader.loadFromGallery()).toBe('');
+    expect(gallery()).toBe('');
+  });
+
+  it('reports a failed read as a failure with its code, never as an empty text', async () => {
+    fake.files.data.set('TessaraGallery.json', '[]');
+    fake.files.failReads = true;
+    await expect(galleryReader.loadFromGallery()).rejects.toMatchObject({ code: 5 });
+    expect(gallery()).toBe('[]');
+  });
+
+  it('fails on a missing latest-print file without creating it', async () => {
+    await expect(galleryReader.getLatest()).rejects.toMatchObject({ code: 1 });
+    expect(fake.files.data.has('TessaraLatest.json')).toBe(false);
+  });
+
+  it('fails without a file store', async () => {
+    delete (fake as Partial<FakePlatform>).files;
+    await expect(galleryReader.loadFromGallery()).rejects.toThrow('not available');
+    await expect(galleryWriter.saveLatest('{}')).rejects.toThrow('not available');
+  });
+});
+
+describe('append to the gallery', () => {
+  it("adds at the end and cleans every record's contacts, old ones included", async () => {
+    fake.files.data.set(
+      'TessaraGallery.json',
+      JSON.stringify([
+        print({ contacts: ['+44 (0) 7700-900-123', { number: '1-2' }] }),
+        print({ message: 'no list' }),
+      ]),
+    );
+    await galleryWriter.appendToGallery(print({ contacts: ['(020) 7946.0018'] }), { IsSent: true });
+    const saved = JSON.parse(gallery()!) as SnapRecord[];
+    expect(saved.map((r) => r.contacts)).toEqual([['4407700900-123', { number: '1-2' }], [], ['02079460018']]);
+    expect(saved[2]).toMatchObject({ message: 'hi', IsSent: true });
+    expect(saved[2]).not.toHaveProperty('SendDate');
+  });
+
+  it('stores a received print with IsSent false and its SendDate, and never a selected flag', async () => {
+    await galleryWriter.appendToGallery(print({ contacts: ['555 0101'], selected: ref(false) }), {
+      IsSent: false,
+      SendDate: '2024-05-01T10:00:00',
+    });
+    expect(gallery()).not.toContain('selected');
+    expect(JSON.parse(gallery()!)).toEqual([
+      { ...print(), contacts: ['5550101'], IsSent: false, SendDate: '2024-05-01T10:00:00' },
+    ]);
+  });
+
+  it.each([['{"not":"a list"}'], ['[{"message":"cut off']])(
+    'never overwrites a gallery holding %j',
+    async (text) => {
+      fake.files.data.set('TessaraGallery.json', text);
+      await expect(galleryWriter.appendToGallery(print(), { IsSent: true })).rejects.toThrow();
+      expect(gallery()).toBe(text);
+    },
+  );
+
+  it('writes nothing when the read fails, and fails when the write fails', async () => {
+    fake.files.failReads = true;
+    await expect(galleryWriter.appendToGallery(print(), { IsSent: true })).rejects.toMatchObject({ code: 5 });
+    expect(gallery()).toBeUndefined();
+    fake.files.failReads = false;
+    fake.files.failWrites = true;
+    await expect(galleryWriter.appendToGallery(print(), { IsSent: true })).rejects.toMatchObject({ code: 9 });
+  });
+});
+
+describe('deleting and the latest print', () => {
+  it('writes the remaining records in their order, without the selected flag', async () => {
+    const list = [
+      print({ message: 'a', selected: true }),
+      print({ message: 'b', selected: ref(false) }),
+      print({ message: 'c', selected: ref(true) }),
+      print({ message: 'd' }),
+    ];
+    const kept = await galleryWriter.deleteSelected(list);
+    expect(kept.map((r) => r.message)).toEqual(['b', 'd']);
+    expect(gallery()).not.toContain('selected');
+    expect((JSON.parse(gallery()!) as SnapRecord[]).map((r) => r.message)).toEqual(['b', 'd']);
+  });
+
+  it('stores the latest print as one object without selected', async () => {
+    galleryWriter.storeLatest(print({ selected: false, Id: 7 }));
+    await Promise.resolve();
+    expect(JSON.parse(await galleryReader.getLatest())).toEqual({ ...print(), Id: 7 });
+  });
+});

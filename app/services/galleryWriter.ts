@@ -1,0 +1,54 @@
+import { unref } from 'vue';
+import { cleanPhoneNumber } from '../scripts/contactManager.ts';
+import { logger } from '../scripts/logger.ts';
+import { fileStore, GALLERY_FILE, galleryReader, LATEST_FILE } from './galleryReader.ts';
+import { serialiseSnaps, type SnapRecord } from './snap.ts';
+
+/** Every text recipient cleaned once more; a missing list becomes an empty one. */
+function cleanContacts(record: SnapRecord): void {
+  if (record === null || typeof record !== 'object') return;
+  if (record.contacts === undefined) record.contacts = [];
+  else if (Array.isArray(record.contacts))
+    record.contacts = record.contacts.map((c) => (typeof c === 'string' ? cleanPhoneNumber(c) : c));
+}
+
+export const galleryWriter = {
+  /** Makes `text` the whole gallery file (created when missing, cut to the new length). */
+  async saveToGallery(text: string): Promise<void> {
+    const files = await fileStore();
+    await files.writeText(GALLERY_FILE, text);
+  },
+
+  /** Makes `text` the whole latest-print file. */
+  async saveLatest(text: string): Promise<void> {
+    const files = await fileStore();
+    await files.writeText(LATEST_FILE, text);
+  },
+
+  /**
+   * Appends a copy of `record` with the caller's `fields` to the gallery file. A gallery that
+   * cannot be read or parsed rejects before anything is written, so its old records are never lost.
+   */
+  async appendToGallery(record: SnapRecord, fields: Partial<SnapRecord>): Promise<void> {
+    const list = await galleryReader.loadRecords();
+    list.push({ ...record, ...fields });
+    list.forEach(cleanContacts);
+    await galleryWriter.saveToGallery(serialiseSnaps(list));
+  },
+
+  /** Writes the gallery without the records marked `selected`; yields the records kept. */
+  async deleteSelected(list: SnapRecord[]): Promise<SnapRecord[]> {
+    const kept = list.filter((r) => unref(r.selected) !== true);
+    await galleryWriter.saveToGallery(serialiseSnaps(kept));
+    return kept;
+  },
+
+  /** Replaces the latest print; nobody waits for it, and a failure is only logged. */
+  storeLatest(record: SnapRecord): void {
+    galleryWriter.saveLatest(serialiseSnaps(record)).catch((e: unknown) => {
+      logger.log('Could not write the latest print', e, 'galleryWriter');
+    });
+  },
+};
+
+export default galleryWriter;
