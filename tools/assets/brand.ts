@@ -32,13 +32,13 @@ const marks = {
   facebook: (fg: string) =>
     `<path d="M27 40V23Q27 15 35 15H40M21 26H38" fill="none" stroke="${fg}" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>`,
   twitter: (fg: string) =>
-    // A small songbird: round head, body, wing, beak and tail.
-    `<g fill="${fg}"><circle cx="31" cy="19" r="6.5"/><path d="M13 26Q16 39 28 39Q37 39 38 27Q36 20 30 23Q22 27 13 26Z"/>` +
-    `<path d="M37 16L44 17L37 21Z"/><path d="M10 20Q8 27 14 29L16 26Z"/></g>` +
-    `<path d="M19 29Q26 33 31 28" fill="none" stroke="currentColor" stroke-width="2.5" stroke-linecap="round" opacity="0.25"/>`,
+    // A small songbird, side on: body, head, beak, tail and a wing line in the ground colour.
+    `<g transform="translate(-1.5 2)"><g fill="${fg}"><ellipse cx="25" cy="30" rx="13" ry="9" transform="rotate(-18 25 30)"/><circle cx="35" cy="20" r="6.5"/>` +
+    `<polygon points="40,17.5 47,19.5 40.5,22.5"/><polygon points="16,29 5,20 10,33"/></g>` +
+    `<path d="M15 31Q23 36 30.5 30.5" fill="none" stroke="currentColor" stroke-width="2.5" stroke-linecap="round"/>` +
+    `<circle cx="36.5" cy="19" r="1.5" fill="currentColor"/></g>`,
   pinterest: (fg: string) =>
-    `<path d="M22 42L27 22" fill="none" stroke="${fg}" stroke-width="5" stroke-linecap="round"/>` +
-    `<path d="M24 32Q36 34 38 24Q39 14 28 13Q16 13 15 23Q15 27 18 29" fill="none" stroke="${fg}" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>`,
+    `<path d="M21 42L25.5 14H30Q38.5 14 38.5 22Q38.5 30 30 30H23.5" fill="none" stroke="${fg}" stroke-width="5.5" stroke-linecap="round" stroke-linejoin="round"/>`,
   sms: (fg: string) =>
     `<path d="M12 16H40Q44 16 44 20V31Q44 35 40 35H24L16 41V35H12Q8 35 8 31V20Q8 16 12 16Z" fill="${fg}"/>` +
     `<g fill="#34c759"><circle cx="18" cy="25.5" r="2.6"/><circle cx="26" cy="25.5" r="2.6"/><circle cx="34" cy="25.5" r="2.6"/></g>`,
@@ -54,7 +54,7 @@ export function networkSvg(network: Network): string {
     network === 'sms'
       ? `<rect width="52" height="52" rx="13" fill="${bg}"/>`
       : `<circle cx="26" cy="26" r="26" fill="${bg}"/>`;
-  return svg(52, 52, shape + marks[network]('#fff').replace('currentColor', bg));
+  return svg(52, 52, shape + marks[network]('#fff').replaceAll('currentColor', bg));
 }
 
 /** Wide rounded sign-in buttons. The label is SVG text in the phone's own UI font. */
@@ -67,7 +67,7 @@ export function signInButtonSvg(network: 'facebook' | 'twitter'): string {
     `
 <rect x="2" y="6" width="596" height="104" rx="52" fill="#000" opacity="0.12"/>
 <rect x="2" y="2" width="596" height="104" rx="52" fill="${bg}"/>
-<g transform="translate(30 22) scale(1.25)"><circle cx="26" cy="26" r="26" fill="#fff" opacity="0.18"/>${marks[network]('#fff').replace('currentColor', bg)}</g>
+<g transform="translate(30 22) scale(1.25)"><circle cx="26" cy="26" r="26" fill="#fff" opacity="0.18"/>${marks[network]('#fff').replaceAll('currentColor', bg)}</g>
 <text x="335" y="66" text-anchor="middle" font-family="system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif" font-size="34" font-weight="600" fill="#fff">${label}</text>`,
   );
 }

@@ -9,13 +9,17 @@ export function sceneBody(id = 'scene'): string {
   const rand = prng(7);
   const horizon = 520;
   const glints: string[] = [];
-  for (let i = 0; i < 26; i++) {
-    const y = horizon + 8 + i * i * 0.42 + rand() * 4;
-    const w = 30 + i * 7 + rand() * 40;
-    const x = 330 - w / 2 + (rand() - 0.5) * i * 6;
-    glints.push(
-      `<rect x="${n(x)}" y="${n(y)}" width="${n(w)}" height="${n(3 + i * 0.25)}" rx="2" fill="#ffe9a8" opacity="${n(0.85 - i * 0.028)}"/>`,
-    );
+  // Broken ripples of sunlight, shorter and fainter further from the sun.
+  for (let i = 0; i < 24; i++) {
+    const y = horizon + 6 + i * i * 0.36 + i * 2;
+    const spread = 40 + i * 7;
+    for (let k = 0; k < 2; k++) {
+      const w = spread * (0.35 + rand() * 0.45);
+      const x = 330 + (rand() - 0.5) * spread * 1.1 - w / 2;
+      glints.push(
+        `<rect x="${n(x)}" y="${n(y)}" width="${n(w)}" height="${n(2.5 + i * 0.18)}" rx="1.5" fill="#ffe9a8" opacity="${n(0.8 - i * 0.028)}"/>`,
+      );
+    }
   }
   const clouds = [
     [120, 170, 1],
@@ -71,13 +75,24 @@ ${glints.join('')}
 <path d="M0 735Q160 690 330 720T660 700V880H0Z" fill="url(#${id}-sand)"/>
 <path d="M0 735Q160 690 330 720T660 700" fill="none" stroke="#fff3e6" stroke-width="6" opacity="0.7"/>
 <g fill="#3e2438">
-  <path d="M505 880Q520 760 560 660L572 664Q540 760 530 880Z"/>
-  <path d="M566 660Q520 620 462 640Q520 632 560 668Z"/>
-  <path d="M566 660Q600 610 650 616Q606 630 572 668Z"/>
-  <path d="M566 660Q560 606 598 570Q576 612 574 664Z"/>
-  <path d="M566 660Q520 660 488 700Q528 672 566 668Z"/>
-  <path d="M566 660Q616 660 640 700Q606 672 566 668Z"/>
+  <path d="M503 880Q512 770 556 662L570 666Q536 770 529 880Z"/>
+  ${[
+    [-150, 1],
+    [-120, 0.9],
+    [-60, 0.8],
+    [-25, 1],
+    [10, 0.9],
+    [160, 0.85],
+    [195, 0.75],
+  ]
+    .map(
+      ([angle, s]) =>
+        `<path transform="translate(563 662) rotate(${angle}) scale(${s})" d="M0 0Q40 -22 92 8Q46 -6 0 6Z"/>`,
+    )
+    .join('')}
+  <circle cx="556" cy="672" r="7"/><circle cx="569" cy="675" r="6.5"/>
 </g>
+<path d="M160 505L176 505L170 514H163Z M168 504V484L180 503Z" fill="#6b3a4f" opacity="0.8"/>
 ${birds}
 `;
 }
