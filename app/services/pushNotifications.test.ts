@@ -8,7 +8,7 @@ import { security } from './security.ts';
 
 let fake: FakePlatform;
 let fetchMock: ReturnType<typeof vi.fn>;
-let toInbox: ReturnType<typeof vi.fn>;
+let toInbox: ReturnType<typeof vi.fn<() => void>>;
 let badges: unknown[];
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -22,7 +22,7 @@ beforeEach(() => {
   shownToasts.splice(0);
   openNotices.splice(0);
   events.clearAll();
-  toInbox = vi.fn();
+  toInbox = vi.fn<() => void>();
   badges = [];
   events.subscribe('navigate:inbox', toInbox);
   events.subscribe('badge:update', (p) => badges.push(p));
