@@ -1,4 +1,6 @@
 import type { Screen } from '../framework/index.ts';
+import { createCameraChoice } from '../scripts/cameraChoice.ts';
 
-export const choosecamera: Screen = {};
+/** The camera-skin choice reached from Settings. */
+export const choosecamera = createCameraChoice() satisfies Screen;
 export default choosecamera;

@@ -1,4 +1,6 @@
 import type { Screen } from '../framework/index.ts';
+import { createCameraChoice } from '../scripts/cameraChoice.ts';
 
-export const selectcam: Screen = {};
+/** The camera-skin choice that ends first use. */
+export const selectcam = createCameraChoice() satisfies Screen;
 export default selectcam;

@@ -1,4 +1,37 @@
-import type { Screen } from '../framework/index.ts';
+import { navigate, toast, type Screen } from '../framework/index.ts';
+import { createProfileForm } from '../scripts/profileForm.ts';
+import { security } from '../services/security.ts';
+import { keys, storage } from '../services/storage.ts';
 
-export const updateprofile: Screen = {};
-export default updateprofile;
+/** The profile edit form, from Home and Settings; leads back Home. */
+export const updateprofile = {
+  form: createProfileForm('edit'),
+
+  activate(): Promise<void> {
+    return security.getUserFromServer().then(
+      (user) => updateprofile.form.fill(user),
+      () => {
+        toast.error(
+          'We were not able to get your details, please check your connection and try again ',
+          'Tessara Error',
+        );
+        navigate('home');
+      },
+    );
+  },
+
+  /** Failures show nothing here; the API client's own handling still applies. */
+  saveAndContinue(): Promise<void> {
+    if (!updateprofile.form.isValid.value) return Promise.resolve();
+    const record = updateprofile.form.record();
+    return security.updateUserOnServer(record).then(
+      () => {
+        toast.success('Profile updated successfully');
+        storage.addItem(keys.firstName, record.firstName);
+        navigate('home');
+      },
+      () => undefined,
+    );
+  },
+};
+export default updateprofile satisfies Screen;

@@ -1,6 +1,8 @@
 import type { Platform } from '../types.ts';
 import { webDeviceInfo } from './device.ts';
+import { createWebInAppBrowser } from './inAppBrowser.ts';
 import { createWebLifecycle } from './lifecycle.ts';
+import { createWebSystemBrowser } from './systemBrowser.ts';
 import { webSound } from './sound.ts';
 
 /** The platform as a web browser serves it (development, demos and the browser tests). */
@@ -10,6 +12,8 @@ export function createWebPlatform(): Platform {
     lifecycle: createWebLifecycle(),
     keyValue: localStorage,
     log: { write: (line) => console.log(line) },
+    inAppBrowser: createWebInAppBrowser(),
+    systemBrowser: createWebSystemBrowser(),
     sound: webSound,
   };
 }

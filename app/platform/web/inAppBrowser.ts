@@ -1,0 +1,109 @@
+import type { BrowserEvent, InAppBrowser, InAppBrowserWindow } from '../types.ts';
+
+/** The options a frame can honour, from the app's text "location=no,toolbar=yes,closebuttoncaption=Done,...". */
+export function parseOptions(text: string): { location: boolean; toolbar: boolean; closeCaption: string } {
+  const options = new Map<string, string>();
+  for (const piece of text.split(',')) {
+    const at = piece.indexOf('=');
+    if (at > 0) options.set(piece.slice(0, at).trim().toLowerCase(), piece.slice(at + 1).trim());
+  }
+  return {
+    location: options.get('location') !== 'no',
+    toolbar: options.get('toolbar') !== 'no',
+    closeCaption: options.get('closebuttoncaption') || 'Done',
+  };
+}
+
+/**
+ * The in-app browser as a full-screen frame over the app. A frame tells nothing before a page
+ * loads, so the reports are: load start with the opened address at once, then on every `load`
+ * of the frame a load start (when the address changed) and a load stop with the page's address.
+ * The address can be read because the pages that matter (the provider stand-ins and the return
+ * addresses) are on the app's origin; a foreign page reports the last address known.
+ * Every window gets a fresh frame, which is as close to `clearcache` as a page can get;
+ * session cookies of the origin cannot be cleared from here.
+ */
+export function createWebInAppBrowser(): InAppBrowser {
+  return {
+    open(url: string, optionsText: string): InAppBrowserWindow {
+      const options = parseOptions(optionsText);
+      const listeners = new Map<BrowserEvent['type'], ((e: BrowserEvent) => void)[]>();
+      let address = url;
+      let closed = false;
+
+      const report = (type: BrowserEvent['type'], at: string) => {
+        for (const cb of [...(listeners.get(type) ?? [])]) cb({ type, url: at });
+      };
+
+      const overlay = document.createElement('div');
+      overlay.className = 'in-app-browser';
+      overlay.style.cssText =
+        'position:fixed;inset:0;z-index:1000;display:flex;flex-direction:column;background:var(--paper,#fff)';
+
+      const toolbar = document.createElement('div');
+      toolbar.style.cssText =
+        'display:flex;align-items:center;gap:8px;min-height:48px;padding:calc(env(safe-area-inset-top,0px) + 2px) 8px 2px;' +
+        'background:var(--card,#fff);border-bottom:1px solid var(--line,#ddd);font-family:var(--font-ui,system-ui)';
+      const done = document.createElement('button');
+      done.type = 'button';
+      done.textContent = options.closeCaption;
+      done.className = 'button button-quiet';
+      done.style.color = 'var(--accent, #c33)';
+      done.addEventListener('click', () => win.close());
+      const where = document.createElement('span');
+      where.style.cssText =
+        'flex:1;min-width:0;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;font-size:13px;color:var(--ink-soft,#666)';
+      toolbar.append(done, where);
+      if (!options.location) where.hidden = true;
+      if (!options.toolbar) toolbar.hidden = true;
+
+      const frame = document.createElement('iframe');
+      frame.title = 'Sign-in page';
+      frame.style.cssText = 'flex:1;width:100%;border:0;background:#fff';
+      frame.addEventListener('load', () => {
+        let now = address;
+        try {
+          now = frame.contentWindow?.location.href ?? address;
+        } catch {
+          // a page of another origin: its address cannot be read
+        }
+        if (closed || now === 'about:blank') return;
+        if (now !== address) {
+          address = now;
+          report('loadstart', now);
+        }
+        where.textContent = now;
+        report('loadstop', now);
+      });
+
+      const win: InAppBrowserWindow = {
+        addEventListener(type, cb) {
+          listeners.set(type, [...(listeners.get(type) ?? []), cb]);
+        },
+        removeEventListener(type, cb) {
+          listeners.set(
+            type,
+            (listeners.get(type) ?? []).filter((l) => l !== cb),
+          );
+        },
+        close() {
+          if (closed) return;
+          closed = true;
+          overlay.remove();
+          report('exit', address);
+        },
+      };
+
+      overlay.append(toolbar, frame);
+      document.body.appendChild(overlay);
+      // The caller attaches its listeners after open() returns; the first report waits for them.
+      setTimeout(() => {
+        if (closed) return;
+        report('loadstart', url);
+        frame.src = url;
+      }, 0);
+      where.textContent = url;
+      return win;
+    },
+  };
+}

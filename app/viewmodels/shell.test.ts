@@ -1,0 +1,134 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { answerNotice, events, openNotices, overlayShown } from '../framework/index.ts';
+import * as framework from '../framework/index.ts';
+import { createFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
+import { usePlatform } from '../platform/index.ts';
+import { shell } from './shell.ts';
+
+vi.mock('../framework/index.ts', async (original) => ({
+  ...(await original<typeof import('../framework/index.ts')>()),
+  activeFragment: vi.fn(() => ''),
+  navigate: vi.fn(),
+  navigateBack: vi.fn(),
+}));
+
+const activeFragment = vi.mocked(framework.activeFragment);
+const navigate = vi.mocked(framework.navigate);
+const navigateBack = vi.mocked(framework.navigateBack);
+
+let fake: FakePlatform;
+beforeEach(() => {
+  fake = createFakePlatform();
+  usePlatform(fake);
+  framework.setLogging(true);
+  events.clearAll();
+  shell.load();
+  shell.appDialog = null;
+  openNotices.splice(0);
+  navigate.mockClear();
+  navigateBack.mockClear();
+});
+
+function pressBack(fragment: string): void {
+  activeFragment.mockReturnValue(fragment);
+  fake.store.set('tessara.oldpushnotificationtoken', 'sent-before');
+  fake.fireBackButton();
+}
+
+describe('back button by route', () => {
+  beforeEach(() => shell.initialize());
+
+  it.each([
+    ['crop', 'home'],
+    ['inbox', 'home'],
+    ['send', 'home'],
+    ['settings', 'home'],
+    ['process', 'home'],
+    ['gallery', 'home'],
+    ['updateprofile', 'home'],
+    ['about', 'back'],
+    ['profile', 'back'],
+    ['choosecamera', 'back'],
+    ['signup', 'exit'],
+    ['selectcam', 'exit'],
+    ['message/42', 'inbox'],
+    ['message/abc-1', 'inbox'],
+    ['unknown', 'nothing'],
+  ])('on %j: %s', (fragment, action) => {
+    pressBack(fragment);
+    expect(navigate.mock.calls).toEqual(action === 'home' ? [['']] : action === 'inbox' ? [['inbox']] : []);
+    expect(navigateBack).toHaveBeenCalledTimes(action === 'back' ? 1 : 0);
+    expect(fake.exited).toBe(action === 'exit');
+    expect(openNotices).toHaveLength(0);
+    expect(fake.logLines).toContain(`Current page ${fragment}`);
+  });
+
+  it.each(['', 'home'])(
+    'on Home (%j) on Android asks; "No" stays, "Yes" pauses and exits',
+    async (fragment) => {
+      pressBack(fragment);
+      expect(openNotices.map((n) => [n.message, n.title, n.buttons])).toEqual([
+        ['Do you want to exit the app?', 'Exit', ['Yes', 'No']],
+      ]);
+      answerNotice('No');
+      await Promise.resolve();
+      expect(fake.exited).toBe(false);
+      expect(fake.store.get('tessara.oldpushnotificationtoken')).toBe('sent-before');
+
+      pressBack(fragment);
+      answerNotice('Yes');
+      await vi.waitFor(() => expect(fake.exited).toBe(true));
+      expect(fake.store.get('tessara.oldpushnotificationtoken')).toBe('');
+      expect(navigate).not.toHaveBeenCalled();
+    },
+  );
+
+  it('on Home on iOS does nothing', () => {
+    fake.setDevice({ platform: 'iOS' });
+    pressBack('home');
+    expect(openNotices).toHaveLength(0);
+    expect(fake.exited).toBe(false);
+  });
+
+  it('hides the busy overlay whatever the route, and still acts on the route', () => {
+    events.raise('overlay:on');
+    pressBack('crop');
+    expect(overlayShown.value).toBe(false);
+    expect(navigate).toHaveBeenCalledWith('');
+    events.raise('overlay:on');
+    pressBack('unknown');
+    expect(overlayShown.value).toBe(false);
+  });
+
+  it('the header title (the back event) acts like the hardware button', () => {
+    activeFragment.mockReturnValue('updateprofile');
+    events.raise('back');
+    expect(navigate).toHaveBeenCalledWith('');
+  });
+});
+
+describe('back button with a dialog', () => {
+  beforeEach(() => shell.initialize());
+
+  it('an open dialog is closed and the route is left as it was', async () => {
+    const dialog = framework.showDialog({ view: {} });
+    pressBack('crop');
+    await expect(dialog).resolves.toBeUndefined();
+    expect(navigate).not.toHaveBeenCalled();
+    expect(shell.appDialog).toBeNull();
+  });
+
+  it('after a dialog closed by itself the first press only hides the overlay; the second acts', () => {
+    const closes: string[] = [];
+    events.subscribe('dialog:close', () => closes.push('close'));
+    events.raise('dialog:open', { close: '' });
+    events.raise('overlay:on');
+    pressBack('inbox');
+    expect(closes).toEqual(['close']);
+    expect(overlayShown.value).toBe(false);
+    expect(navigate).not.toHaveBeenCalled();
+    pressBack('inbox');
+    expect(closes).toEqual(['close']);
+    expect(navigate).toHaveBeenCalledWith('');
+  });
+});

@@ -1,0 +1,50 @@
+import { ref } from 'vue';
+import { activeFragment, events, navigate } from '../framework/index.ts';
+import { logger } from '../scripts/logger.ts';
+import { keys, storage } from '../services/storage.ts';
+
+function storedInboxCount(): number {
+  const count = Number(storage.getItem(keys.inboxCount) ?? 0);
+  return Number.isFinite(count) ? count : 0;
+}
+
+/** The menu bar of one placement: home (or delete on the gallery), notifications with the badge, settings. */
+export function create() {
+  const badgeCount = ref(0);
+  const hideDeleteMenu = ref(true);
+  const onHome = ref(false);
+  events.subscribe('badge:update', (payload) => {
+    if (payload) badgeCount.value = payload.count;
+  });
+  events.subscribe('delete:end', () => undefined);
+  return {
+    badgeCount,
+    hideDeleteMenu,
+    /** On Home the home button is never shown. */
+    onHome,
+    activate(): void {
+      const fragment = activeFragment();
+      badgeCount.value = storedInboxCount();
+      hideDeleteMenu.value = fragment !== 'gallery';
+      onHome.value = fragment === '' || fragment === 'home';
+    },
+    goHome(): void {
+      navigate('');
+    },
+    enableDelete(): void {
+      logger.log('triggering');
+      events.raise('delete:start');
+    },
+    showNotifications(): void {
+      navigate('inbox');
+    },
+    showSettings(): void {
+      navigate('settings');
+    },
+  };
+}
+
+export type MenuModel = ReturnType<typeof create>;
+
+export const menu = { create };
+export default menu;
