@@ -20,16 +20,18 @@ function appAssets(): Plugin {
         createReadStream(file).pipe(res);
       });
     },
-    closeBundle() {
-      if (existsSync('img')) cpSync('img', 'dist/img', { recursive: true });
-      if (existsSync('ShutterFX.mp3')) cpSync('ShutterFX.mp3', 'dist/ShutterFX.mp3');
+    writeBundle(options) {
+      const outDir = options.dir ?? 'dist';
+      if (existsSync('img')) cpSync('img', join(outDir, 'img'), { recursive: true });
+      if (existsSync('ShutterFX.mp3')) cpSync('ShutterFX.mp3', join(outDir, 'ShutterFX.mp3'));
     },
   };
 }
 
 export default defineConfig({
   base: '/app/',
-  plugins: [vue(), appAssets()],
+  // Pictures are addressed at run time relative to the page ("img/..."), not imported by templates.
+  plugins: [vue({ template: { transformAssetUrls: false } }), appAssets()],
   publicDir: false,
   build: { outDir: 'dist', emptyOutDir: true },
   server: {

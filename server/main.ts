@@ -7,7 +7,7 @@ const settings = loadSettings();
 const db = openDb(settings.dataDir);
 // The demo users go only into an empty database; an existing one is never touched.
 if (seedDemo(db)) console.log('Seeded the demo users (Ava Brooks, Ben Carter, Chloe Diaz).');
-const app = await createServer({ db, settings });
+const app = await createServer({ db, settings, appDir: process.env.APP_DIR });
 await app.listen({ port: settings.port, host: settings.host });
 const shown = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
 console.log(`Flikk is running: open http://${shown}:${settings.port}/app/`);

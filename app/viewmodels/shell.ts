@@ -36,7 +36,8 @@ export function logFailure(message: string, url: string, line: number | string):
 function installFailureHandler(): void {
   if (typeof window === 'undefined') return;
   window.addEventListener('error', (e) => {
-    logFailure(e.message, e.filename, e.lineno);
+    // The event's own message is the browser's report ("Uncaught Error: boom"); the error's is ours.
+    logFailure(e.error instanceof Error ? e.error.message : e.message, e.filename, e.lineno);
     e.preventDefault();
   });
   window.addEventListener('unhandledrejection', (e) => {
