@@ -92,7 +92,11 @@ export class OAuthVerifier {
     const header = parseAuthorizationHeader(req.authorization);
     if (!header) return { ok: false, reason: 'Missing OAuth Authorization header' };
     const query: Param[] = [...req.url.searchParams.entries()];
-    const all: Param[] = [...query, ...(req.bodyParams ?? []), ...header.filter(([k]) => k !== 'realm')];
+    // Some signers copy the oauth_* members of the query into the header too and sign them once;
+    // a member sent in both places with the same value therefore counts once.
+    const inQuery = new Set(query.map(([k, v]) => `${k}=${v}`));
+    const fromHeader = header.filter(([k, v]) => k !== 'realm' && !inQuery.has(`${k}=${v}`));
+    const all: Param[] = [...query, ...(req.bodyParams ?? []), ...fromHeader];
     const oauth = new Map(header.filter(([k]) => k.startsWith('oauth_')));
     const signature = oauth.get('oauth_signature');
     const consumerKey = oauth.get('oauth_consumer_key');

@@ -27,7 +27,7 @@ export const isComplete = (u: UserRow) => u.first_name.trim() !== '' && isMobile
 export function mobileForApp(u: Pick<UserRow, 'mobile_e164' | 'mobile_number'>): string {
   if (!u.mobile_e164) return u.mobile_number;
   const parsed = parsePhoneNumberFromString(u.mobile_e164);
-  return parsed?.country === 'GB' ? `0${parsed.nationalNumber}` : u.mobile_e164;
+  return parsed?.countryCallingCode === '44' ? `0${parsed.nationalNumber}` : u.mobile_e164;
 }
 
 export const identityOwner = (db: Db, provider: ProviderName, subject: string) =>

@@ -17,14 +17,17 @@ export class PushChannel implements PushSender {
     return token;
   }
 
-  /** Attaches an open stream; false when the id was never handed out. */
-  attach(token: string, stream: ServerResponse): boolean {
+  has(token: string) {
+    return this.devices.has(token);
+  }
+
+  /** Attaches an open stream to a registration that `has` knows. */
+  attach(token: string, stream: ServerResponse) {
     const device = this.devices.get(token);
-    if (!device) return false;
+    if (!device) return;
     device.streams.add(stream);
     stream.on('close', () => device.streams.delete(stream));
     for (const event of device.held.splice(0)) stream.write(event);
-    return true;
   }
 
   async send(token: string, _platform: string, message: string): Promise<void> {

@@ -5,6 +5,9 @@ export function pushRoutes(app: FastifyInstance, channel: PushChannel) {
   app.post('/push/register', async () => ({ token: channel.register() }));
 
   app.get<{ Params: { token: string } }>('/push/stream/:token', async (req, reply) => {
+    // A 404 (not an empty stream) makes EventSource give up instead of reconnecting for ever.
+    if (!channel.has(req.params.token))
+      return reply.code(404).send({ error: 'Not Found', message: 'Unknown registration' });
     const headers: Record<string, string> = {
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-cache',
@@ -16,8 +19,6 @@ export function pushRoutes(app: FastifyInstance, channel: PushChannel) {
     reply.hijack();
     reply.raw.writeHead(200, headers);
     reply.raw.write(': connected\n\n');
-    if (!channel.attach(req.params.token, reply.raw)) {
-      reply.raw.end('event: error\ndata: {"error":"unknown registration"}\n\n');
-    }
+    channel.attach(req.params.token, reply.raw);
   });
 }

@@ -36,8 +36,8 @@ export class TwitterStandin {
       if (consumerKey !== settings.twitterConsumerKey) return null;
       const consumerSecret = settings.twitterConsumerSecret;
       if (token === undefined) return { consumerSecret, tokenSecret: '' };
-      const pending = this.requestTokens.get(token);
-      if (pending) return { consumerSecret, tokenSecret: pending.secret };
+      // The app signs the access-token step with the consumer alone; the request token rides in the query.
+      if (this.requestTokens.has(token)) return { consumerSecret, tokenSecret: '' };
       const access = tokenRow(db, 'twitter', token);
       return access ? { consumerSecret, tokenSecret: access.secret } : null;
     });

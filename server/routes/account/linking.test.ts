@@ -1,0 +1,144 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  AVA,
+  BEN,
+  bearer,
+  facebookCode,
+  login,
+  signInDemo,
+  testServer,
+  twitterCode,
+} from '../../test-server.ts';
+
+let app: FastifyInstance;
+let ava: string;
+beforeEach(async () => {
+  app = await testServer();
+  ava = await signInDemo(app, AVA);
+});
+afterEach(() => app.close());
+
+const call = (method: 'GET' | 'POST' | 'PUT', url: string, token: string, payload?: unknown) =>
+  app.inject({
+    method,
+    url,
+    headers: bearer(token),
+    ...(payload === undefined ? {} : { payload: payload as object }),
+  });
+
+describe('push preference and token', () => {
+  it('keeps the preference as a bare boolean', async () => {
+    expect((await call('GET', '/api/account/pushnotifications', ava)).body).toBe('true');
+    expect((await call('PUT', '/api/account/pushnotifications', ava, { toggle: false })).statusCode).toBe(
+      200,
+    );
+    expect((await call('GET', '/api/account/pushnotifications', ava)).json()).toBe(false);
+    expect((await call('PUT', '/api/account/pushnotifications', ava, { toggle: 'no' })).statusCode).toBe(400);
+  });
+
+  it('hands out a tag, keeps it for a known tag and replaces an unknown one', async () => {
+    const first = await call('POST', '/api/account/pushtoken', ava, {
+      platform: 'Android',
+      token: 'reg-1',
+      tag: '',
+    });
+    expect(first.headers['content-type']).toMatch(/^application\/json/);
+    const tag = first.json();
+    expect(typeof tag).toBe('string');
+    expect(
+      (
+        await call('POST', '/api/account/pushtoken', ava, { platform: 'Android', token: 'reg-2', tag })
+      ).json(),
+    ).toBe(tag);
+    expect(
+      (
+        await call('POST', '/api/account/pushtoken', ava, {
+          platform: 'Android',
+          token: 'reg-3',
+          tag: 'made-up',
+        })
+      ).json(),
+    ).not.toBe(tag);
+    const devices = app.db.prepare('SELECT tag, token FROM devices ORDER BY token').all();
+    expect(devices).toEqual([
+      { tag, token: 'reg-2' },
+      { tag: expect.any(String), token: 'reg-3' },
+    ]);
+  });
+
+  it('moves a device token to the account that uploads it last', async () => {
+    const ben = await signInDemo(app, BEN);
+    await call('POST', '/api/account/pushtoken', ava, { platform: 'iOS', token: 'device-1', tag: '' });
+    await call('POST', '/api/account/pushtoken', ben, { platform: 'iOS', token: 'device-1', tag: '' });
+    expect(app.db.prepare('SELECT COUNT(*) FROM devices').pluck().get()).toBe(1);
+  });
+});
+
+describe('api/account/verify', () => {
+  it('marks the numbers of users, compared by the number they denote, and keeps none', async () => {
+    const entries = [
+      { id: '1', number: '447700900101', isUser: false },
+      { id: 2, number: '07700-900102', isUser: false },
+      { id: '3', number: '(07700) 900103', isUser: false },
+      { id: '4', number: '07700900104', isUser: false },
+      { id: '5', number: '4407700900105', isUser: false },
+      { id: '6', number: 'not a number', isUser: false },
+    ];
+    const res = await call('POST', '/api/account/verify', ava, entries);
+    expect(res.json()).toEqual(entries.map((e, i) => ({ ...e, isUser: i < 3 })));
+    expect((await call('POST', '/api/account/verify', ava, { id: 1 })).statusCode).toBe(400);
+    expect((await call('POST', '/api/account/verify', ava, [{ number: '1' }])).statusCode).toBe(400);
+  });
+});
+
+describe('provider linking', () => {
+  const newUser = async () =>
+    (await login(app, 'Facebook', await facebookCode(app, { name: 'Nina Hart' }))).token;
+
+  it('reports linked networks as bare booleans and links a new one', async () => {
+    const nina = await newUser();
+    expect((await call('GET', '/api/account/provider/facebook', nina)).body).toBe('true');
+    expect((await call('GET', '/api/account/provider/twitter', nina)).body).toBe('false');
+    const add = await call('POST', '/api/account/add', nina, {
+      provider: 'Twitter',
+      code: await twitterCode(app, { name: 'Nina H' }),
+    });
+    expect(add.json()).toEqual({ profileExists: false, profileName: '' });
+    expect((await call('GET', '/api/account/provider/twitter', nina)).json()).toBe(true);
+  });
+
+  it('names the other account first and merges only when asked', async () => {
+    const nina = await newUser();
+    await call('POST', '/api/account/pushtoken', ava, { platform: 'Android', token: 'ava-phone', tag: '' });
+    const code = await twitterCode(app, { account: AVA.twitter });
+    const ask = await call('POST', '/api/account/add', nina, { provider: 'Twitter', code });
+    expect(ask.json()).toEqual({ profileExists: true, profileName: 'Ava Brooks' });
+    expect((await call('GET', '/api/account/provider/twitter', nina)).json()).toBe(false);
+
+    // Twitter's credential text is sent again unchanged, now with merge.
+    const merged = await call('POST', '/api/account/add', nina, { provider: 'Twitter', code, merge: true });
+    expect(merged.json().profileExists).toBe(false);
+    expect((await call('GET', '/api/account/provider/twitter', nina)).json()).toBe(true);
+    expect((await call('GET', '/api/account/userinfo', ava)).statusCode).toBe(401);
+    const me = (await call('GET', '/api/account/userinfo', nina)).json();
+    expect(me).toMatchObject({ firstName: 'Nina', mobileNumber: '07700 900101', isComplete: true });
+    // Ava's Facebook identity now signs in to the merged account.
+    const again = await login(app, 'Facebook', await facebookCode(app, { account: AVA.facebook }));
+    expect((await call('GET', '/api/account/userinfo', again.token)).json().firstName).toBe('Nina');
+  });
+
+  it('shares a message, with a reason phrase when it cannot', async () => {
+    const ok = await call('POST', '/api/account/share', ava, { Message: 'Try Flikk!', Provider: 'facebook' });
+    expect(ok.statusCode).toBe(200);
+    expect(ok.json().Message).toContain('Try Flikk!');
+    const nina = await newUser();
+    const refused = await call('POST', '/api/account/share', nina, { Message: 'Hi', Provider: 'twitter' });
+    expect([refused.statusCode, refused.statusMessage]).toEqual([409, 'Twitter account not linked']);
+    const empty = await call('POST', '/api/account/share', ava, { Message: '', Provider: 'twitter' });
+    expect([empty.statusCode, empty.statusMessage]).toEqual([400, 'Nothing to post']);
+    expect(
+      (await call('POST', '/api/account/share', ava, { Message: 'Hi', Provider: 'Facebook' })).statusCode,
+    ).toBe(400);
+  });
+});

@@ -1,0 +1,83 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { createServer } from '../../app.ts';
+import { openDb } from '../../db.ts';
+import { seedDemo } from '../../seed.ts';
+import { AVA, BEN, bearer, settings, signInDemo } from '../../test-server.ts';
+import type { PushSender } from '../../push.ts';
+
+const PNG = `data:image/png;base64,${Buffer.from('89504e470d0a1a0a0000', 'hex').toString('base64')}`;
+const sent: Parameters<PushSender['send']>[] = [];
+let app: FastifyInstance;
+let base: string;
+
+beforeEach(async () => {
+  const db = openDb();
+  seedDemo(db);
+  sent.length = 0;
+  app = await createServer({
+    db,
+    settings,
+    appDir: 'none',
+    nativePush: { send: async (...args) => void sent.push(args) },
+  });
+  base = await app.listen({ port: 0, host: '127.0.0.1' });
+});
+afterEach(() => app.close());
+
+it('pushes a new print to every device of the recipient: browsers by the event stream, phones by the sender', async () => {
+  const ava = await signInDemo(app, AVA);
+  const ben = await signInDemo(app, BEN);
+  const { token } = await (
+    await fetch(`${base}/push/register`, { method: 'POST', headers: { 'content-type': 'application/json' } })
+  ).json();
+  await app.inject({
+    method: 'POST',
+    url: '/api/account/pushtoken',
+    headers: bearer(ben),
+    payload: { platform: 'browser', token, tag: '' },
+  });
+  await app.inject({
+    method: 'POST',
+    url: '/api/account/pushtoken',
+    headers: bearer(ben),
+    payload: { platform: 'Android', token: 'ben-phone', tag: '' },
+  });
+
+  const stream = await fetch(`${base}/push/stream/${token}`);
+  expect(stream.headers.get('content-type')).toMatch(/^text\/event-stream/);
+  const reader = stream.body!.getReader();
+  const snap = {
+    message: '',
+    picture: PNG,
+    frame: '',
+    icon: { data: '', position: [0, 0] },
+    destination: 'contact',
+    contacts: ['07700900102'],
+  };
+  expect(
+    (await app.inject({ method: 'POST', url: '/api/snap', headers: bearer(ava), payload: snap })).statusCode,
+  ).toBe(200);
+
+  let text = '';
+  while (!text.includes('\n\ndata:') && !/data: .*\n\n/.test(text))
+    text += new TextDecoder().decode((await reader.read()).value);
+  expect(JSON.parse(/data: (.*)\n\n/.exec(text)![1])).toEqual({ alert: 'Ava Brooks sent you a Flikk!' });
+  await reader.cancel();
+  expect(sent).toEqual([['ben-phone', 'Android', 'Ava Brooks sent you a Flikk!', 1]]);
+
+  // Switched off in Settings: nothing more is pushed.
+  await app.inject({
+    method: 'PUT',
+    url: '/api/account/pushnotifications',
+    headers: bearer(ben),
+    payload: { toggle: false },
+  });
+  await app.inject({ method: 'POST', url: '/api/snap', headers: bearer(ava), payload: snap });
+  await new Promise((r) => setTimeout(r, 20));
+  expect(sent).toHaveLength(1);
+});
+
+it('refuses a stream for an id it never handed out', async () => {
+  expect((await fetch(`${base}/push/stream/unknown`)).status).toBe(404);
+});

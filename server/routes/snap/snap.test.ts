@@ -1,0 +1,173 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AVA, BEN, bearer, signInDemo, testServer } from '../../test-server.ts';
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
+const JPEG = Buffer.from('ffd8ffe000104a46494600010100000100010000ffd9', 'hex');
+const png = `data:image/png;base64,${PNG.toString('base64')}`;
+// Received prints carry the JPEG label whatever their bytes are.
+const labelledJpeg = `data:image/jpeg;base64,${PNG.toString('base64')}`;
+
+const snap = (contacts: unknown[], extra: object = {}) => ({
+  message: 'Hello!',
+  picture: png,
+  frame: `data:image/jpeg;base64,${JPEG.toString('base64')}`,
+  icon: { data: labelledJpeg, position: [0, 0] },
+  destination: 'contact',
+  contacts,
+  ...extra,
+});
+
+let app: FastifyInstance;
+let ava: string;
+let ben: string;
+beforeEach(async () => {
+  app = await testServer();
+  ava = await signInDemo(app, AVA);
+  ben = await signInDemo(app, BEN);
+});
+afterEach(() => app.close());
+
+const send = (token: string, payload: object) =>
+  app.inject({ method: 'POST', url: '/api/snap', headers: bearer(token), payload });
+const count = async (token: string) =>
+  (await app.inject({ url: '/api/inbox/count', headers: bearer(token) })).json();
+const printCount = () => app.db.prepare('SELECT COUNT(*) FROM prints').pluck().get();
+
+describe('api/snap POST', () => {
+  it('delivers a print to each recipient who is a user, whatever way the number is written', async () => {
+    const res = await send(
+      ava,
+      snap(['07700900102', '447700900102', { number: '+44 7700 900103' }, 7700900104]),
+    );
+    expect(res.statusCode).toBe(200);
+    const { Id, Url } = res.json();
+    expect(Number.isInteger(Id)).toBe(true);
+    expect(Url).toMatch(/^http:\/\/localhost:80\/pictures\/[0-9a-f]{48}$/);
+    expect(await count(ben)).toBe(1);
+    const chloe = await signInDemo(app, { facebook: '100000000000103', twitter: '' });
+    expect(await count(chloe)).toBe(1);
+
+    const picture = await app.inject({ url: new URL(Url).pathname });
+    expect(picture.headers['content-type']).toBe('image/png');
+    expect(picture.rawPayload.equals(PNG)).toBe(true);
+  });
+
+  it('re-sends a stored print by its Id without pictures', async () => {
+    const { Id } = (await send(ava, snap(['07700900103']))).json();
+    const again = await send(ava, snap(['07700900102'], { Id, picture: null, frame: null, icon: null }));
+    expect(again.statusCode).toBe(200);
+    expect(again.json().Id).toBe(Id);
+    expect(printCount()).toBe(1);
+    expect(await count(ben)).toBe(1);
+    // Someone else's print cannot be re-sent.
+    expect(
+      (await send(ben, snap(['07700900101'], { Id, picture: null, frame: null, icon: null }))).statusCode,
+    ).toBe(404);
+  });
+
+  it.each([
+    ['a picture that is not a data address', { picture: 'http://example.com/a.png' }, 400],
+    [
+      'a data address of text',
+      { picture: `data:text/plain;base64,${Buffer.from('hi').toString('base64')}` },
+      400,
+    ],
+    [
+      'an image label over other bytes',
+      { frame: `data:image/png;base64,${Buffer.from('GIF89a not really').toString('base64')}` },
+      400,
+    ],
+    ['no picture and no Id', { picture: null }, 400],
+    ['an unknown destination', { destination: 'myspace' }, 400],
+    ['a caption over 25 characters', { message: 'x'.repeat(26) }, 400],
+    ['contacts that are no list', { contacts: '07700900102' }, 400],
+    [
+      'a picture over the size limit',
+      {
+        picture: `data:image/png;base64,${Buffer.concat([PNG, Buffer.alloc(6 * 1024 * 1024)]).toString('base64')}`,
+      },
+      413,
+    ],
+  ])('answers %s with a 4xx and stores nothing', async (_name, change, status) => {
+    const res = await send(ava, { ...snap(['07700900102']), ...change });
+    expect(res.statusCode).toBe(status);
+    expect(res.json().message).toBeTruthy();
+    expect(printCount()).toBe(0);
+    expect(await count(ben)).toBe(0);
+  });
+
+  it('posts to a linked network and refuses an unlinked one with a reason', async () => {
+    const res = await send(ava, snap(['twitter'], { destination: 'twitter' }));
+    expect(res.statusCode).toBe(200);
+    expect(
+      app.db.prepare("SELECT message FROM standin_posts WHERE network = 'twitter'").pluck().get(),
+    ).toMatch(/^Hello! http/);
+    app.db.prepare("DELETE FROM identities WHERE provider = 'Facebook'").run();
+    const refused = await send(ava, snap(['facebook'], { destination: 'facebook' }));
+    expect(refused.statusCode).toBe(409);
+    expect(refused.statusMessage).toBe('Facebook account not linked');
+    expect(printCount()).toBe(1);
+  });
+});
+
+describe('inbox and viewer', () => {
+  it('groups unread prints by sender and lets only the recipient open them', async () => {
+    await send(ava, snap(['07700900102']));
+    await send(ava, snap(['07700900102'], { message: 'Second' }));
+    const inbox = (await app.inject({ url: '/api/inbox', headers: bearer(ben) })).json();
+    expect(inbox).toHaveLength(1);
+    const [group] = inbox;
+    expect(group).toMatchObject({
+      SenderName: 'Ava Brooks',
+      SenderMobile: '07700900101',
+      HasUnread: true,
+      UnreadCount: 2,
+    });
+    expect(group.LatestMessageDate).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(Object.keys(group.UnreadNotifications[0])).toEqual(['InboxItemId', 'DateSent']);
+
+    const id = group.UnreadNotifications[1].InboxItemId;
+    const print = await app.inject({ url: `/api/snap/${id}`, headers: bearer(ben) });
+    expect(Object.keys(print.json())).toEqual([
+      'FrameUrl',
+      'ImageUrl',
+      'StickerUrl',
+      'Text',
+      'Mobile',
+      'SendDate',
+    ]);
+    expect(print.json()).toMatchObject({ Text: 'Second', Mobile: '07700900101' });
+    expect(
+      (await app.inject({ url: new URL(print.json().StickerUrl).pathname })).headers['content-type'],
+    ).toBe('image/png');
+
+    expect((await app.inject({ url: `/api/snap/${id}`, headers: bearer(ava) })).statusCode).toBe(404);
+    expect(
+      (await app.inject({ method: 'PUT', url: `/api/snap/${id}/view`, headers: bearer(ava), payload: {} }))
+        .statusCode,
+    ).toBe(404);
+    expect((await app.inject({ url: '/api/snap/nonsense', headers: bearer(ben) })).statusCode).toBe(404);
+
+    const viewed = await app.inject({
+      method: 'PUT',
+      url: `/api/snap/${id}/view`,
+      headers: bearer(ben),
+      payload: {},
+    });
+    expect(viewed.statusCode).toBe(200);
+    expect(await count(ben)).toBe(1);
+    const after = (await app.inject({ url: '/api/inbox', headers: bearer(ben) })).json();
+    expect(after[0]).toMatchObject({ UnreadCount: 1, HasUnread: true });
+  });
+
+  it('gives a print without sticker or border empty addresses', async () => {
+    await send(ava, snap(['07700900102'], { frame: '', icon: { data: '', position: [0, 0] } }));
+    const [group] = (await app.inject({ url: '/api/inbox', headers: bearer(ben) })).json();
+    const print = (
+      await app.inject({ url: `/api/snap/${group.UnreadNotifications[0].InboxItemId}`, headers: bearer(ben) })
+    ).json();
+    expect(print).toMatchObject({ FrameUrl: '', StickerUrl: '' });
+    expect((await app.inject({ url: '/pictures/' + '0'.repeat(48) })).statusCode).toBe(404);
+  });
+});
