@@ -189,12 +189,19 @@ describe('shutter sound', () => {
 });
 
 describe('reproducible build', () => {
-  // The committed files must be what the drawing code renders today, byte for byte.
+  // The committed files must be what the drawing code renders today. Pixels may differ by a
+  // rounding step between processors, so pictures are compared with that much slack.
   it.each([
     ['img/frames/full/4.png', () => renderPng(borderSvg(4), PRINT.width)],
     ['img/emoticons/6.png', () => renderPng(stickerSvg(6), 256)],
-    ['ShutterFX.mp3', shutterMp3],
-  ])('%s matches its source', (path, make) => {
-    expect(make().equals(read(path))).toBe(true);
+  ])('%s matches its drawing', (path, make) => {
+    const fresh = PNG.sync.read(make());
+    const committed = png(path);
+    expect([fresh.width, fresh.height]).toEqual([committed.width, committed.height]);
+    expect(fresh.data.every((value, i) => Math.abs(value - committed.data[i]) <= 2)).toBe(true);
+  });
+
+  it('ShutterFX.mp3 matches its synthesis byte for byte', () => {
+    expect(shutterMp3().equals(read('ShutterFX.mp3'))).toBe(true);
   });
 });

@@ -27,9 +27,8 @@ export function renderPng(source: string, width: number): Buffer {
     font: { loadSystemFonts: false },
     logLevel: 'error',
   }).render();
-  // Re-encode at full compression: resvg's own encoder favours speed over size.
-  const png = new PNG({ width: rendered.width, height: rendered.height });
-  rendered.pixels.copy(png.data);
+  // Re-encode resvg's own PNG at full compression (its raw pixels are premultiplied, its PNG is not).
+  const png = PNG.sync.read(rendered.asPng());
   return PNG.sync.write(png, { deflateLevel: 9 });
 }
 

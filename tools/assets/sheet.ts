@@ -206,7 +206,12 @@ function sheet(): string {
 }
 
 const png = new Resvg(sheet(), {
-  font: { loadSystemFonts: true, fontFiles: [captionFontFile()] },
+  font: {
+    loadSystemFonts: true,
+    fontFiles: [captionFontFile()],
+    defaultFontFamily: 'DejaVu Sans',
+    sansSerifFamily: 'DejaVu Sans',
+  },
   logLevel: 'error',
 })
   .render()
