@@ -1,0 +1,62 @@
+import { ref } from 'vue';
+import { showDialog, toast, type DialogModel } from '../../framework/index.ts';
+import { inviteText } from '../../scripts/utils.ts';
+import { server, SubmitError } from '../../services/server.ts';
+import { socialsharer } from '../../services/socialsharer.ts';
+import view from '../../views/dialogs/tellFriendMessage.vue';
+
+const media = ref('');
+const mediaHeader = ref('');
+const message = ref('');
+const isShared = ref(false);
+const shareMessage = ref('');
+
+function headerFor(name: string): string {
+  const lower = name.toLowerCase();
+  if (lower === 'facebook') return 'Share on Facebook';
+  if (lower === 'twitter') return 'Tweet This';
+  return 'Share';
+}
+
+/** The editable invite posted to Facebook or Twitter by the server. */
+export const tellFriendMessage = {
+  view,
+  media,
+  mediaHeader,
+  message,
+  isShared,
+  shareMessage,
+
+  /** Every opening starts from the invite text with the box and button shown. */
+  activateWith(name: string): void {
+    isShared.value = false;
+    message.value = inviteText;
+    media.value = name;
+    mediaHeader.value = headerFor(name);
+  },
+
+  open(name: string): Promise<void> {
+    tellFriendMessage.activateWith(name);
+    return showDialog(tellFriendMessage as DialogModel<void>).then(() => undefined);
+  },
+
+  /** "SHARE": link if need be, then post the text as it reads now and show the server's answer. */
+  async share(): Promise<void> {
+    const outcome = await socialsharer.ensureProvider(media.value);
+    if (outcome !== 'linked') return;
+    try {
+      const reply = (await server.submit('api/account/share', 'POST', {
+        Message: message.value,
+        Provider: media.value,
+      })) as { Message?: string } | undefined;
+      shareMessage.value = reply?.Message ?? '';
+      toast.info('Posted successfully');
+    } catch (e) {
+      // The reply's reason phrase, or the client's word when no reply came.
+      shareMessage.value = e instanceof SubmitError ? e.statusText || e.word : 'error';
+    }
+    isShared.value = true;
+  },
+};
+
+export default tellFriendMessage;
