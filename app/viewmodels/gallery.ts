@@ -1,4 +1,272 @@
-import type { Screen } from '../framework/index.ts';
+import { computed, reactive, ref, toRaw } from 'vue';
+import { parseISO } from 'date-fns';
+import { events, navigate, showAlert, showMessage, toast, type Screen } from '../framework/index.ts';
+import { galleryReader } from '../services/galleryReader.ts';
+import { galleryWriter } from '../services/galleryWriter.ts';
+import { parseGallery, serialiseSnaps, type SnapRecord } from '../services/snap.ts';
+import { contactManager } from '../scripts/contactManager.ts';
+import { sharedData } from '../scripts/sharedData.ts';
+import { logger } from '../scripts/logger.ts';
 
-export const gallery: Screen = {};
+export type FilterValue = 'all' | 'contact' | 'date' | 'sent';
+
+export interface FilterOption {
+  isActive: boolean;
+  displayText: string;
+  filterValue: FilterValue;
+}
+
+export interface SnapGroup {
+  /** A text, or the number a record stored as its contact. */
+  title: unknown;
+  snaps: SnapRecord[];
+  /** Contact groups only: the address book's name for the number, '' when it has none. */
+  name?: string;
+}
+
+const filterOptions: FilterOption[] = reactive([
+  { isActive: false, displayText: 'View All', filterValue: 'all' },
+  { isActive: false, displayText: 'By Contact', filterValue: 'contact' },
+  { isActive: false, displayText: 'By Date', filterValue: 'date' },
+  { isActive: false, displayText: 'Sent Photos', filterValue: 'sent' },
+]);
+const byDate = filterOptions[2];
+
+const updatingGallery = ref(false);
+const collection = ref<SnapRecord[]>([]);
+const filteredCollection = ref<SnapGroup[]>([]);
+const deleting = ref(false);
+const checkedCount = computed(() => collection.value.filter((snap) => snap?.selected === true).length);
+/** Bumped by every reveal, so the grid is built afresh and its photos fade in again. */
+const revealRun = ref(0);
+
+/** Milliseconds between the start of one photo's fade and the next's. */
+export const REVEAL_STEP = 200;
+
+events.subscribe('delete:start', () => (deleting.value = true));
+events.subscribe('delete:end', () => (deleting.value = false));
+
+/** Records only: a gallery file may hold stray nulls, which no grouping shows. */
+const isRecord = (snap: unknown): snap is SnapRecord => snap !== null && typeof snap === 'object';
+
+/** The moment in `SendDate`, or NaN for a record without a readable one. */
+function sendTime(snap: SnapRecord): number {
+  return typeof snap.SendDate === 'string' && snap.SendDate !== '' ? parseISO(snap.SendDate).getTime() : NaN;
+}
+
+/**
+ * Ascending `SendDate` order. Records without a readable `SendDate` (prints kept from the send
+ * screen) come after every dated record, in their `collection` order: they count as "now".
+ */
+function inSendDateOrder(snaps: SnapRecord[]): SnapRecord[] {
+  const keyed = snaps.map((snap) => ({ snap, time: sendTime(snap) }));
+  keyed.sort((a, b) => {
+    const aDated = !Number.isNaN(a.time);
+    const bDated = !Number.isNaN(b.time);
+    if (aDated !== bDated) return aDated ? -1 : 1;
+    return aDated ? a.time - b.time : 0;
+  });
+  return keyed.map((k) => k.snap);
+}
+
+function showAll(snaps: SnapRecord[]): SnapGroup[] {
+  return [{ title: '', snaps: inSendDateOrder(snaps.filter(isRecord)) }];
+}
+
+function filterBySentItems(snaps: SnapRecord[]): SnapGroup[] {
+  return [{ title: 'Sent', snaps: inSendDateOrder(snaps.filter((snap) => snap?.IsSent === true)) }];
+}
+
+/** Day groups keyed like "Mon Mar 10 2014", newest day first; undated records fall on today. */
+function orderByDate(snaps: SnapRecord[], now: Date = new Date()): SnapGroup[] {
+  const groups = new Map<string, { day: number; group: SnapGroup }>();
+  for (const snap of snaps.filter(isRecord)) {
+    const time = sendTime(snap);
+    const date = Number.isNaN(time) ? now : new Date(time);
+    const key = date.toDateString();
+    if (!snap.picture) snap.picture = '';
+    if (!snap.frame) snap.frame = '';
+    if (!groups.has(key)) {
+      const day = new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
+      groups.set(key, { day, group: { title: key, snaps: [] } });
+    }
+    groups.get(key)!.group.snaps.push(snap);
+  }
+  return [...groups.values()]
+    .sort((a, b) => b.day - a.day)
+    .map(({ group }) => ({ ...group, snaps: inSendDateOrder(group.snaps) }));
+}
+
+function contactKey(element: unknown): unknown {
+  if (element !== null && typeof element === 'object' && 'number' in element) {
+    return (element as { number: unknown }).number;
+  }
+  return element;
+}
+
+/** The group's title as JSON, upper-cased; an empty or zero title sorts first with ''. */
+function sortKey(title: unknown): string {
+  return title === '' || title === 0 ? '' : (JSON.stringify(title) ?? '').toUpperCase();
+}
+
+/** One group per recipient (a record stands in each of its recipients' groups), then "No Contact". */
+function orderByContacts(snaps: SnapRecord[]): SnapGroup[] {
+  const groups: SnapGroup[] = [];
+  let noContact: SnapGroup | undefined;
+  for (const snap of snaps.filter(isRecord)) {
+    const contacts = Array.isArray(snap.contacts) ? snap.contacts : [];
+    if (contacts.length === 0) {
+      if (!noContact) groups.push((noContact = { title: 'No Contact', snaps: [] }));
+      noContact.snaps.push(snap);
+      continue;
+    }
+    for (const element of contacts) {
+      if (!element) continue;
+      const key = contactKey(element);
+      let group = groups.find((g) => g !== noContact && String(g.title) === String(key));
+      if (!group) {
+        const number = String(key);
+        const found = contactManager.findContact(number);
+        group = { title: key, name: found === number ? '' : found, snaps: [] };
+        groups.push(group);
+      }
+      group.snaps.push(snap);
+    }
+  }
+  return groups
+    .map((group) => ({ group, key: sortKey(group.title) }))
+    .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))
+    .map(({ group }) => ({ ...group, snaps: inSendDateOrder(group.snaps) }));
+}
+
+/** A group's heading: none for an empty title, else the name (when known), a blank and the title. */
+function heading(group: SnapGroup): string {
+  if (group.title === '' || group.title == null) return '';
+  const title = typeof group.title === 'string' ? group.title : (JSON.stringify(group.title) ?? '');
+  return group.name ? `${group.name} ${title}` : title;
+}
+
+/** The words after "Are you sure you want to delete th". */
+function deleteQuestion(n: number): string {
+  return 'Are you sure you want to delete th' + (n === 1 ? 'is photo?' : `ese ${n} photos?`);
+}
+
+/** When the photo at grid position i (across all groups, from 0) starts to fade in, in ms. */
+function revealDelay(groupIndex: number, snapIndex: number): number {
+  const before = filteredCollection.value.slice(0, groupIndex).reduce((n, g) => n + g.snaps.length, 0);
+  return (before + snapIndex) * REVEAL_STEP;
+}
+
+function initGallery(): void {
+  revealRun.value++;
+}
+
+function setFilter(option: FilterOption): void {
+  for (const o of filterOptions) o.isActive = false;
+  option.isActive = true;
+  const snaps = collection.value;
+  const build = { contact: orderByContacts, date: orderByDate, sent: filterBySentItems, all: showAll };
+  filteredCollection.value = (build[option.filterValue] ?? showAll)(snaps);
+  initGallery();
+}
+
+async function refreshGallery(): Promise<void> {
+  updatingGallery.value = true;
+  collection.value = [];
+  try {
+    const records = parseGallery(await galleryReader.loadFromGallery());
+    for (const record of records) {
+      if (isRecord(record)) {
+        if (!('message' in record) && !('Message' in record)) record.message = '';
+        record.selected = false;
+      }
+    }
+    collection.value = records;
+    setFilter(byDate);
+  } catch (e) {
+    logger.log('Gallery load failed', e, 'gallery');
+    filteredCollection.value = [];
+    toast.error('An error occurred while loading the gallery');
+  } finally {
+    updatingGallery.value = false;
+  }
+}
+
+async function deleteSelected(): Promise<void> {
+  const n = checkedCount.value;
+  if (n === 0) {
+    await showMessage(
+      "Please select at least one item to delete or press Cancel if you don't want to delete any photos",
+      '',
+      ['Ok'],
+    );
+    return;
+  }
+  const answer = await showMessage(deleteQuestion(n), '', ['Delete', 'Cancel']);
+  if (answer !== 'Delete') return;
+  events.raise('overlay:on');
+  collection.value = collection.value.filter((snap) => snap?.selected !== true);
+  let written = true;
+  try {
+    await galleryWriter.saveToGallery(serialiseSnaps(collection.value.map((snap) => toRaw(snap))));
+  } catch (e) {
+    logger.log('Gallery delete failed', e, 'gallery');
+    written = false;
+  }
+  // The overlay goes before any box, so that the box can be answered.
+  events.raise('delete:end');
+  events.raise('overlay:off');
+  if (written) {
+    toast.success('Successfully deleted');
+    await refreshGallery();
+  } else {
+    await showAlert('An error occurred while deleting, please try again later.');
+    navigate('');
+  }
+}
+
+export const gallery = {
+  filterOptions,
+  updatingGallery,
+  collection,
+  filteredCollection,
+  deleting,
+  checkedCount,
+  revealRun,
+  heading,
+  revealDelay,
+  deleteQuestion,
+  showAll,
+  filterBySentItems,
+  orderByDate,
+  orderByContacts,
+  setFilter,
+  refreshGallery,
+  initGallery,
+  deleteSelected,
+
+  activate(): void {
+    contactManager.loadContacts();
+  },
+
+  compositionComplete(): void {
+    void refreshGallery();
+  },
+
+  sendPic(snap: SnapRecord): void {
+    if (deleting.value) {
+      snap.selected = !snap.selected;
+      return;
+    }
+    const record = toRaw(snap);
+    record.InGallery = true;
+    sharedData.Snap = record;
+    navigate('send');
+  },
+
+  cancelDeleting(): void {
+    events.raise('delete:end');
+  },
+} satisfies Screen & Record<string, unknown>;
+
 export default gallery;

@@ -1,4 +1,109 @@
-import type { Screen } from '../framework/index.ts';
+import { computed, ref, shallowRef } from 'vue';
+import { format, isSameDay, isValid, parseISO } from 'date-fns';
+import { events, navigate, toast, type Screen } from '../framework/index.ts';
+import { server } from '../services/server.ts';
+import { contactManager } from '../scripts/contactManager.ts';
+import { choosePhotoAndCrop } from '../scripts/pictureManager.ts';
+import { logger } from '../scripts/logger.ts';
 
-export const inbox: Screen = {};
+export interface InboxItem {
+  InboxItemId: string | number;
+  DateSent: string;
+}
+
+export interface SenderGroup {
+  SenderMobile: string;
+  SenderName: string;
+  HasUnread: boolean;
+  UnreadCount: number;
+  LatestMessageDate: string;
+  UnreadNotifications: InboxItem[];
+}
+
+const LOAD_FAILED = 'Unable to load your inbox, please check your connection and try again';
+
+/** The sender groups of the last successful load, in the server's order. */
+const orderedNotifications = ref<SenderGroup[]>([]);
+/** The sender whose panel is open; one at most. */
+const openSender = shallowRef<SenderGroup | undefined>(undefined);
+
+function timeOf(text: unknown): number {
+  const date = typeof text === 'string' ? parseISO(text) : new Date(NaN);
+  return date.getTime();
+}
+
+/** Latest first; ties keep the server's order. Groups with an unreadable date go last, in server order. */
+function orderByDate(groups: SenderGroup[]): SenderGroup[] {
+  const latest = (g: SenderGroup) => {
+    const t = timeOf(g.LatestMessageDate);
+    return Number.isNaN(t) ? -Infinity : t;
+  };
+  return [...groups].sort((a, b) => (latest(a) === latest(b) ? 0 : latest(b) > latest(a) ? 1 : -1));
+}
+
+/** "h:mm am" for today, "dd/MM/yy" for any other day, '' for a text that is not a date. */
+function formatDate(text: unknown, now: Date = new Date()): string {
+  if (typeof text !== 'string') return '';
+  const date = parseISO(text);
+  if (!isValid(date)) return '';
+  return isSameDay(date, now) ? format(date, 'h:mm aaa') : format(date, 'dd/MM/yy');
+}
+
+async function load(): Promise<void> {
+  const reply = await server.submit('api/inbox', 'GET');
+  contactManager.loadContacts();
+  const groups = Array.isArray(reply) ? (reply as SenderGroup[]) : [];
+  orderedNotifications.value = groups.map((group) => ({
+    ...group,
+    SenderName: contactManager.findContact(group.SenderMobile, group.SenderName),
+    UnreadNotifications: Array.isArray(group.UnreadNotifications) ? group.UnreadNotifications : [],
+  }));
+}
+
+/** The empty inbox's photo flow: source dialog, capture, crop. */
+function takePhoto(): Promise<void> {
+  return choosePhotoAndCrop({
+    failed: 'No photo was taken',
+    cannotStart: 'Sorry, an error occurred while selecting your photo',
+  });
+}
+
+export const inbox = {
+  orderedNotifications,
+  /** The rows in the order shown. */
+  senders: computed(() => orderByDate(orderedNotifications.value)),
+  openSender,
+  formatDate,
+  orderByDate,
+
+  async activate(): Promise<void> {
+    events.raise('overlay:on');
+    try {
+      await load();
+    } catch (e) {
+      logger.log('Inbox load failed', e, 'inbox');
+      toast.error(LOAD_FAILED);
+    } finally {
+      events.raise('overlay:off');
+    }
+  },
+
+  compositionComplete(): void {
+    openSender.value = undefined;
+  },
+
+  /** A tap on a sender row: close every panel, then open the tapped one unless it was open. */
+  toggleSender(group: SenderGroup): void {
+    const wasOpen = openSender.value === group;
+    openSender.value = undefined;
+    if (!wasOpen) openSender.value = group;
+  },
+
+  showSnap(item: InboxItem): void {
+    navigate('message/' + item.InboxItemId);
+  },
+
+  takePhoto,
+} satisfies Screen & Record<string, unknown>;
+
 export default inbox;

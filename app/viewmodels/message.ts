@@ -1,4 +1,208 @@
-import type { Screen } from '../framework/index.ts';
+import { ref } from 'vue';
+import { events, navigate, navigateBack, showAlert, showMessage, type Screen } from '../framework/index.ts';
+import { platform, type SoundHandle } from '../platform/index.ts';
+import { server } from '../services/server.ts';
+import { keys, storage } from '../services/storage.ts';
+import { galleryReader } from '../services/galleryReader.ts';
+import { galleryWriter } from '../services/galleryWriter.ts';
+import type { SnapRecord } from '../services/snap.ts';
+import { logger } from '../scripts/logger.ts';
 
-export const message: Screen = {};
+/** The members of the `api/snap/<id>` reply that the viewer uses. */
+export interface ReceivedSnap {
+  FrameUrl?: string;
+  ImageUrl?: string;
+  StickerUrl?: string;
+  Text?: string;
+  Mobile?: string;
+  SendDate?: string;
+}
+
+const DEFAULT_CAMERA = { footersrc: 'img/cameras/koru/footer/black.png' };
+const DOWNLOAD_FAILED =
+  'An error occurred while getting the photo, please check your connection and try again later';
+const SAVE_FAILED = 'An error occurred while saving to gallery';
+const JPEG_PREFIX = 'data:image/jpeg;base64,';
+
+// The develop timeline, from the moment the last picture is in.
+const SLIDE_AT = 100;
+const FLASH_OFF_AT = 200;
+const SLIDE_MS = 2000;
+const FADE_AFTER_SLIDE = 1000;
+
+/** The received bytes as an image data address; always labelled JPEG, the viewer decodes by content. */
+export function toImageAddress(bytes: Uint8Array): string {
+  let binary = '';
+  // Chunks keep String.fromCharCode below the engine's argument limit for large pictures.
+  for (let at = 0; at < bytes.length; at += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+  }
+  return JPEG_PREFIX + btoa(binary);
+}
+
+/** The stored skin when it has a footer picture, else the black camera. */
+function readCamera(): { footersrc: string } {
+  const text = storage.getItem(keys.camera);
+  if (text === undefined) return DEFAULT_CAMERA;
+  try {
+    const skin: unknown = JSON.parse(text);
+    const footer = (skin as { footersrc?: unknown } | null)?.footersrc;
+    return typeof footer === 'string' && footer !== '' ? (skin as { footersrc: string }) : DEFAULT_CAMERA;
+  } catch {
+    return DEFAULT_CAMERA;
+  }
+}
+
+const camera = ref<{ footersrc: string }>(DEFAULT_CAMERA);
+const frame = ref('');
+const picture = ref('');
+const sticker = ref('');
+const messageText = ref('');
+const developing = ref(true);
+/** The print has slid up out of the camera. */
+const slid = ref(false);
+const flashOn = ref(false);
+/** The photo has started to fade in. */
+const photoShown = ref(false);
+
+let loaded = false;
+let msgId = '';
+let reply: ReceivedSnap = {};
+let downloads: AbortController[] = [];
+let shutter: SoundHandle | undefined;
+
+function shutterSound(): SoundHandle | undefined {
+  shutter ??= platform.sound?.load('ShutterFX.mp3');
+  return shutter;
+}
+
+/** One picture: '' for no address; the body's bytes whatever the status; '' for an unreadable body. */
+async function download(url: string | undefined, signal: AbortSignal): Promise<string> {
+  if (!url) return '';
+  const answer = await fetch(url, { signal });
+  try {
+    return toImageAddress(new Uint8Array(await answer.arrayBuffer()));
+  } catch (e) {
+    if (signal.aborted) throw e;
+    logger.log('Unreadable picture', url, 'message');
+    return '';
+  }
+}
+
+function develop(): void {
+  shutterSound()?.play();
+  setTimeout(() => {
+    slid.value = true;
+    flashOn.value = true;
+    server.submit(`api/snap/${msgId}/view`, 'PUT', {}).catch(() => undefined);
+  }, SLIDE_AT);
+  setTimeout(() => (flashOn.value = false), FLASH_OFF_AT);
+  setTimeout(() => (photoShown.value = true), SLIDE_AT + SLIDE_MS + FADE_AFTER_SLIDE);
+}
+
+async function loadPictures(): Promise<void> {
+  const controllers = [new AbortController(), new AbortController(), new AbortController()];
+  downloads = controllers;
+  const urls = [reply.FrameUrl, reply.ImageUrl, reply.StickerUrl];
+  let texts: string[];
+  try {
+    texts = await Promise.all(urls.map((url, i) => download(url, controllers[i].signal)));
+  } catch (e) {
+    // Leaving the screen abandons the downloads; that is no failure.
+    if (controllers.some((c) => c.signal.aborted)) return;
+    logger.log('Picture download failed', e, 'message');
+    controllers.forEach((c) => c.abort());
+    downloads = [];
+    developing.value = false;
+    await showAlert(DOWNLOAD_FAILED);
+    navigateBack();
+    return;
+  }
+  if (downloads !== controllers) return;
+  downloads = [];
+  [frame.value, picture.value, sticker.value] = texts;
+  messageText.value = reply.Text ?? '';
+  developing.value = false;
+  loaded = true;
+  develop();
+}
+
+async function save(): Promise<void> {
+  if (!loaded) return;
+  // An unreadable gallery file is left as it is, and nothing is said.
+  try {
+    await galleryReader.loadRecords();
+  } catch (e) {
+    logger.log('Gallery unreadable, print not saved', e, 'message');
+    return;
+  }
+  const record: SnapRecord = {
+    message: messageText.value,
+    picture: picture.value,
+    icon: { data: sticker.value, position: [0, 0] },
+    frame: frame.value,
+    contacts: [reply.Mobile ?? ''],
+  };
+  try {
+    await galleryWriter.appendToGallery(record, { IsSent: false, SendDate: reply.SendDate });
+  } catch (e) {
+    logger.log('Gallery write failed', e, 'message');
+    await showAlert(SAVE_FAILED);
+    navigate('inbox');
+    return;
+  }
+  navigate('gallery');
+}
+
+export const message = {
+  camera,
+  frame,
+  picture,
+  sticker,
+  message: messageText,
+  developing,
+  slid,
+  flashOn,
+  photoShown,
+  /** The sticker's place on the print: top, left. */
+  icon: { position: [0, 0] as const },
+
+  async activate(id?: string): Promise<void> {
+    loaded = false;
+    events.raise('overlay:on');
+    developing.value = true;
+    slid.value = false;
+    flashOn.value = false;
+    photoShown.value = false;
+    msgId = id ?? '';
+    camera.value = readCamera();
+    try {
+      reply = ((await server.submit(`api/snap/${msgId}`, 'GET')) ?? {}) as ReceivedSnap;
+    } finally {
+      events.raise('overlay:off');
+    }
+  },
+
+  compositionComplete(): void {
+    void loadPictures();
+  },
+
+  async close(): Promise<void> {
+    const answer = await showMessage('Are you sure you want to discard this message?', '', [
+      'Save to Gallery',
+      'Discard',
+    ]);
+    if (answer === 'Save to Gallery') await save();
+    else navigate('inbox');
+  },
+
+  save,
+
+  deactivate(): void {
+    shutter?.stop();
+    downloads.forEach((c) => c.abort());
+    downloads = [];
+  },
+} satisfies Screen & Record<string, unknown>;
+
 export default message;

@@ -1,0 +1,246 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { answerNotice, events, openNotices, shownToasts } from '../framework/index.ts';
+import * as router from '../framework/router.ts';
+import { usePlatform } from '../platform/index.ts';
+import { createFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
+import { sharedData } from '../scripts/sharedData.ts';
+import type { SnapRecord } from '../services/snap.ts';
+import { gallery } from './gallery.ts';
+
+const GALLERY = 'TessaraGallery.json';
+const TODAY = new Date(2014, 2, 12, 15, 0);
+
+// Gallery files may hold contacts as texts, numbers or records, beyond what the app writes.
+const loose = (records: Record<string, unknown>[]) => records as SnapRecord[];
+
+// One of each kind of print the gallery holds.
+const fixture = loose([
+  {
+    message: 'to two friends',
+    contacts: ['447700900123', '15550100'],
+    IsSent: true,
+    picture: 'p1',
+    frame: 'f1',
+  },
+  { Message: 'saved, never sent', contacts: [], IsSent: true, InGallery: true },
+  { message: 'from Ann', contacts: ['447700900123'], IsSent: false, SendDate: '2014-03-10T09:00:00' },
+  { message: 'to facebook', contacts: ['facebook'], IsSent: true, destination: 'facebook' },
+  {
+    message: 'from a stranger',
+    contacts: [{ number: '15550100' }],
+    IsSent: false,
+    SendDate: '2014-03-11T20:00:00',
+  },
+  { message: 'from Ann, earlier', contacts: [447700900123], IsSent: false, SendDate: '2014-03-10T08:00:00' },
+]);
+
+let fake: FakePlatform;
+const stored = () => fake.files.data.get(GALLERY)!;
+const captions = (snaps: SnapRecord[]) => snaps.map((s) => s.message ?? s.Message);
+const option = (value: string) => gallery.filterOptions.find((o) => o.filterValue === value)!;
+
+async function load(records: SnapRecord[] = fixture): Promise<void> {
+  fake.files.data.set(GALLERY, JSON.stringify(records));
+  gallery.activate();
+  await gallery.refreshGallery();
+}
+
+beforeEach(() => {
+  fake = createFakePlatform();
+  usePlatform(fake);
+  fake.store.set(
+    'tessara.contacts',
+    JSON.stringify([
+      { id: 1, displayName: 'Ann', phoneNumbers: [{ number: '44 7700 900123', isUser: true }] },
+    ]),
+  );
+  openNotices.splice(0);
+  shownToasts.splice(0);
+  events.raise('delete:end');
+  vi.useFakeTimers({ now: TODAY, toFake: ['Date'] });
+});
+
+describe('gallery groupings', () => {
+  it('opens on "By Date" after every load, whatever tab was active', async () => {
+    await load();
+    gallery.setFilter(option('all'));
+    await gallery.refreshGallery();
+    expect(gallery.filterOptions.map((o) => o.isActive)).toEqual([false, false, true, false]);
+    expect(gallery.updatingGallery.value).toBe(false);
+  });
+
+  it('"View All": one untitled group in SendDate order, undated prints after the dated ones', async () => {
+    await load();
+    gallery.setFilter(option('all'));
+    const groups = gallery.filteredCollection.value;
+    expect(groups.map(gallery.heading)).toEqual(['']);
+    expect(captions(groups[0].snaps)).toEqual([
+      'from Ann, earlier',
+      'from Ann',
+      'from a stranger',
+      'to two friends',
+      'saved, never sent',
+      'to facebook',
+    ]);
+  });
+
+  it('"Sent Photos" keeps the prints sent from this phone, also those saved and never sent', async () => {
+    await load();
+    gallery.setFilter(option('sent'));
+    const [group] = gallery.filteredCollection.value;
+    expect(group.title).toBe('Sent');
+    expect(captions(group.snaps)).toEqual(['to two friends', 'saved, never sent', 'to facebook']);
+  });
+
+  it('"By Date": day groups newest first, prints without a date fall on today', async () => {
+    await load();
+    const groups = gallery.filteredCollection.value;
+    expect(groups.map((g) => g.title)).toEqual(['Wed Mar 12 2014', 'Tue Mar 11 2014', 'Mon Mar 10 2014']);
+    expect(groups.map((g) => captions(g.snaps))).toEqual([
+      ['to two friends', 'saved, never sent', 'to facebook'],
+      ['from a stranger'],
+      ['from Ann, earlier', 'from Ann'],
+    ]);
+    // A record without a caption or pictures is given empty ones; one with `Message` keeps it alone.
+    expect(groups[0].snaps[1]).toMatchObject({ Message: 'saved, never sent', picture: '', frame: '' });
+    expect(groups[0].snaps[1]).not.toHaveProperty('message');
+  });
+
+  it('"By Contact": a group per recipient, named from the address book, numbers first, then names', async () => {
+    await load();
+    gallery.setFilter(option('contact'));
+    const groups = gallery.filteredCollection.value;
+    expect(groups.map(gallery.heading)).toEqual(['15550100', 'Ann 447700900123', 'facebook', 'No Contact']);
+    expect(groups.map((g) => captions(g.snaps))).toEqual([
+      ['from a stranger', 'to two friends'],
+      ['from Ann, earlier', 'from Ann', 'to two friends'],
+      ['to facebook'],
+      ['saved, never sent'],
+    ]);
+  });
+
+  it('orders contact groups by their JSON text: a numeric title after every text one', () => {
+    const groups = gallery.orderByContacts(
+      loose([
+        { contacts: [447700900123] },
+        { contacts: ['twitter', 'Facebook', '', null, 0] },
+        { contacts: ['123', '123'] },
+      ]),
+    );
+    expect(groups.map((g) => g.title)).toEqual(['123', 'Facebook', 'twitter', 447700900123]);
+    expect(groups[0].snaps).toHaveLength(2); // a number listed twice stands twice in its group
+  });
+
+  it('reveals the photos 200 ms apart, across groups, in display order', async () => {
+    await load();
+    const run = gallery.revealRun.value;
+    gallery.setFilter(option('contact'));
+    expect(gallery.revealRun.value).toBe(run + 1);
+    expect(gallery.revealDelay(0, 0)).toBe(0);
+    expect(gallery.revealDelay(1, 2)).toBe(4 * 200);
+    gallery.setFilter(option('all'));
+    expect(gallery.revealDelay(0, 5)).toBe(5 * 200);
+  });
+
+  it('an unreadable gallery shows the toast and an empty grid, and leaves the file alone', async () => {
+    fake.files.data.set(GALLERY, '{"not":"a list"}');
+    await gallery.refreshGallery();
+    expect(shownToasts).toEqual([
+      { kind: 'error', message: 'An error occurred while loading the gallery', title: undefined },
+    ]);
+    expect(gallery.filteredCollection.value).toEqual([]);
+    expect(stored()).toBe('{"not":"a list"}');
+  });
+});
+
+describe('sending and deleting', () => {
+  it('a tap hands the record itself to the send screen, marked as in the gallery', async () => {
+    const go = vi.spyOn(router, 'navigate');
+    await load();
+    const snap = gallery.filteredCollection.value[0].snaps[0];
+    gallery.sendPic(snap);
+    expect(sharedData.Snap).toMatchObject({ message: 'to two friends', InGallery: true });
+    expect(go).toHaveBeenCalledWith('send');
+  });
+
+  it.each([
+    [
+      0,
+      "Please select at least one item to delete or press Cancel if you don't want to delete any photos",
+      ['Ok'],
+    ],
+    [1, 'Are you sure you want to delete this photo?', ['Delete', 'Cancel']],
+    [3, 'Are you sure you want to delete these 3 photos?', ['Delete', 'Cancel']],
+  ])('with %i marked, "Delete" asks "%s"', async (n, text, buttons) => {
+    await load();
+    events.raise('delete:start');
+    gallery.collection.value.slice(0, n).forEach((snap) => gallery.sendPic(snap));
+    expect(gallery.checkedCount.value).toBe(n);
+    const deleting = gallery.deleteSelected();
+    expect(openNotices[0]).toMatchObject({ message: text, title: 'Flikk!', buttons });
+    answerNotice(buttons.at(-1)!);
+    await deleting;
+    expect(gallery.deleting.value).toBe(true);
+    expect(gallery.checkedCount.value).toBe(n);
+  });
+
+  it('deletes the marked prints, keeps the others in order without the mark, and reloads on "By Date"', async () => {
+    await load();
+    events.raise('delete:start');
+    const [first, , third] = gallery.collection.value;
+    gallery.sendPic(first);
+    gallery.sendPic(third);
+    gallery.setFilter(option('sent'));
+    const deleting = gallery.deleteSelected();
+    answerNotice('Delete');
+    await deleting;
+    const kept = JSON.parse(stored());
+    expect(captions(kept)).toEqual([
+      'saved, never sent',
+      'to facebook',
+      'from a stranger',
+      'from Ann, earlier',
+    ]);
+    expect(stored()).not.toContain('selected');
+    expect(shownToasts.map((t) => t.message)).toEqual(['Successfully deleted']);
+    expect(gallery.deleting.value).toBe(false);
+    expect(option('date').isActive).toBe(true);
+    expect(gallery.collection.value).toHaveLength(4);
+  });
+
+  it('a failed delete write keeps the file, alerts, then goes Home', async () => {
+    const go = vi.spyOn(router, 'navigate');
+    await load();
+    const before = stored();
+    events.raise('delete:start');
+    gallery.sendPic(gallery.collection.value[0]);
+    fake.files.failWrites = true;
+    const overlay: string[] = [];
+    events.subscribe('overlay:off', () => overlay.push('off'));
+    const deleting = gallery.deleteSelected();
+    answerNotice('Delete');
+    await vi.waitFor(() =>
+      expect(openNotices.map((n) => n.message)).toEqual([
+        'An error occurred while deleting, please try again later.',
+      ]),
+    );
+    expect(overlay).toEqual(['off']); // the box is not hidden under the busy overlay
+    answerNotice('Ok');
+    await deleting;
+    expect(stored()).toBe(before);
+    expect(go).toHaveBeenCalledWith('');
+    expect(gallery.deleting.value).toBe(false);
+  });
+
+  it('marks survive leaving delete mode but not a new load', async () => {
+    await load();
+    events.raise('delete:start');
+    gallery.sendPic(gallery.collection.value[0]);
+    gallery.cancelDeleting();
+    events.raise('delete:start');
+    expect(gallery.checkedCount.value).toBe(1);
+    await gallery.refreshGallery();
+    expect(gallery.deleting.value).toBe(true);
+    expect(gallery.checkedCount.value).toBe(0);
+  });
+});
