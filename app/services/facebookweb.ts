@@ -41,8 +41,10 @@ export function isReturnAddress(address: string): boolean {
 
 /** The `code` member of the address's query, taken unchanged (no percent-decoding); the last one counts. */
 export function codeFrom(address: string): string {
-  const at = address.indexOf('?');
-  const query = at < 0 ? address : address.slice(at + 1);
+  // Facebook appends "#_=_" to its return; a fragment is never part of the query.
+  const bare = address.split('#')[0];
+  const at = bare.indexOf('?');
+  const query = at < 0 ? bare : bare.slice(at + 1);
   let code = '';
   for (const piece of query.split('&')) {
     const parts = piece.split('=');

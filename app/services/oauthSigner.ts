@@ -36,6 +36,10 @@ export function oauthHeader(
     hash_function: (base, key) => base64(hmac(sha1, encoder.encode(key), encoder.encode(base))),
   });
   signer.getNonce = secureNonce;
-  const signed = signer.authorize({ url, method: 'GET', data: { ...extra } }, token);
-  return signer.toHeader({ ...signed, ...extra }).Authorization;
+  const signed: Record<string, unknown> = {
+    ...signer.authorize({ url, method: 'GET', data: { ...extra } }, token),
+  };
+  // The signer folds the query's members into what it hands back; they travel in the query only.
+  for (const name of new URL(url).searchParams.keys()) delete signed[name];
+  return signer.toHeader({ ...(signed as unknown as OAuth.Authorization), ...extra }).Authorization;
 }
