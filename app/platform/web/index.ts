@@ -3,6 +3,7 @@ import { webDeviceInfo } from './device.ts';
 import { createWebInAppBrowser } from './inAppBrowser.ts';
 import { createWebLifecycle } from './lifecycle.ts';
 import { createWebSystemBrowser } from './systemBrowser.ts';
+import { webFiles } from './files.ts';
 import { webSound } from './sound.ts';
 
 /** The platform as a web browser serves it (development, demos and the browser tests). */
@@ -14,6 +15,7 @@ export function createWebPlatform(): Platform {
     log: { write: (line) => console.log(line) },
     inAppBrowser: createWebInAppBrowser(),
     systemBrowser: createWebSystemBrowser(),
+    files: webFiles,
     sound: webSound,
   };
 }
