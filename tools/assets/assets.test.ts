@@ -116,10 +116,13 @@ describe('pictures', () => {
     expect(footer.data.every((value, index) => index % 4 !== 3 || value === 255)).toBe(true);
   });
 
-  it('the flash is a bright glow fading to transparent at its right edge', () => {
+  it('the flash is a bright glow on a mostly transparent ground', () => {
     const flash = png('img/cameras/flash.png');
     expect(alpha(flash, FLASH.width - 1, 0)).toBe(0);
     expect(alpha(flash, 255, 136)).toBe(255);
+    let faint = 0;
+    for (let i = 3; i < flash.data.length; i += 4) if (flash.data[i] < 64) faint++;
+    expect(faint / (flash.width * flash.height)).toBeGreaterThan(0.5);
   });
 
   it('the placeholder photo is opaque', () => {

@@ -140,10 +140,11 @@ export function flashSvg(): string {
     H,
     `
 <defs>
-  <radialGradient id="halo" cx="${cx}" cy="${cy}" r="${W * 0.62}" gradientUnits="userSpaceOnUse">
+  <radialGradient id="halo" cx="${cx}" cy="${cy}" r="${W * 0.5}" gradientUnits="userSpaceOnUse">
     <stop offset="0" stop-color="#ffffff" stop-opacity="1"/>
-    <stop offset="0.18" stop-color="#fffbe8" stop-opacity="0.95"/>
-    <stop offset="0.45" stop-color="#fff2c4" stop-opacity="0.45"/>
+    <stop offset="0.14" stop-color="#fffbe8" stop-opacity="0.95"/>
+    <stop offset="0.35" stop-color="#fff2c4" stop-opacity="0.35"/>
+    <stop offset="0.7" stop-color="#fff2c4" stop-opacity="0.06"/>
     <stop offset="1" stop-color="#fff2c4" stop-opacity="0"/>
   </radialGradient>
   <radialGradient id="rays" cx="${cx}" cy="${cy}" r="${W * 0.55}" gradientUnits="userSpaceOnUse">
