@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net';
 import { openDb } from './db.ts';
 import { createServer } from './app.ts';
 import { seedDemo } from './seed.ts';
@@ -9,8 +10,10 @@ const db = openDb(settings.dataDir);
 if (seedDemo(db)) console.log('Seeded the demo users (Ava Brooks, Ben Carter, Chloe Diaz).');
 const app = await createServer({ db, settings, appDir: process.env.APP_DIR });
 await app.listen({ port: settings.port, host: settings.host });
+// The port actually bound: PORT=0 asks the system for a free one.
+const { port } = app.server.address() as AddressInfo;
 const shown = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-console.log(`Flikk is running: open http://${shown}:${settings.port}/app/`);
+console.log(`Flikk is running: open http://${shown}:${port}/app/`);
 
 const stop = async () => {
   await app.close();
