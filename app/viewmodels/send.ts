@@ -1,4 +1,240 @@
-import type { Screen } from '../framework/index.ts';
+import { computed, ref, shallowRef } from 'vue';
+import {
+  events,
+  navigate,
+  showAlert,
+  showDialog,
+  showMessage,
+  toast,
+  type Screen,
+} from '../framework/index.ts';
+import { sharedData } from '../scripts/sharedData.ts';
+import { cleanPhoneNumber } from '../scripts/contactManager.ts';
+import { logger } from '../scripts/logger.ts';
+import { server } from '../services/server.ts';
+import { galleryReader } from '../services/galleryReader.ts';
+import { galleryWriter } from '../services/galleryWriter.ts';
+import { pinterest } from '../services/pinterest.ts';
+import { serialiseSnaps, type SnapRecord } from '../services/snap.ts';
+import { contacts, type Row } from './dialogs/contacts.ts';
+import { noContactMessage } from './dialogs/noContactMessage.ts';
+import { share } from './sendShare.ts';
 
-export const send: Screen = {};
+/** A recipient as the picker returns it: a display name and one number entry. */
+export type Recipient = Pick<Row, 'DisplayName' | 'PhoneNumbers'>;
+
+export const SWIPE_DISTANCE = 100;
+
+/** The recipients line under the print. */
+export function recipientsLine(list: Recipient[]): string {
+  if (list.length === 0) return '';
+  const first = 'Send to ' + list[0].DisplayName;
+  if (list.length === 1) return first;
+  const others = list.length - 1;
+  return `${first} & ${others} ${others === 1 ? 'other' : 'others'}`;
+}
+
+/** A movement counts only when strictly more vertical than horizontal. */
+export function swipeOf(
+  start: { x: number; y: number },
+  end: { x: number; y: number },
+): { direction: 'up' | 'down'; distance: number } | undefined {
+  const dx = end.x - start.x;
+  const dy = end.y - start.y;
+  if (!(Math.abs(dx) < Math.abs(dy))) return undefined;
+  return { direction: dy < 0 ? 'up' : 'down', distance: Math.abs(dy) };
+}
+
+const SEND_FAILED =
+  'Something went wrong! Please check your connection. If the issue persists, please contact support.';
+const ASK_GALLERY = 'Sent Successfully, would you like to save a copy to your gallery? ';
+const ASK_QUIT =
+  "Are you sure you would like to quit, you will lose your current snap? If you would like your snap to be saved please press 'No' and then press 'Save'";
+
+interface TouchLike {
+  changedTouches: ArrayLike<{ pageX: number; pageY: number }>;
+  preventDefault(): void;
+}
+
+const recipients = ref<Recipient[]>([]);
+
+export const send = {
+  snap: shallowRef<SnapRecord | undefined>(undefined),
+  contactsToSend: recipients,
+  contactsDisplay: computed(() => recipientsLine(recipients.value)),
+  Sending: ref(false),
+  Sent: ref(false),
+  /** The print has left for the server: hints, recipients line and "Cancel" stay hidden this visit. */
+  leaving: ref(false),
+  /** A finger rests on the print. */
+  pressing: ref(false),
+  touchStart: { x: 0, y: 0 },
+  printSize: ref({ width: 0, height: 0 }),
+  areaSize: ref({ width: 0, height: 0 }),
+  /** The main area and the print area (set by the view). */
+  mainArea: shallowRef<{ clientWidth: number } | null>(null),
+  pageHeight: () => (typeof window === 'undefined' ? 0 : window.innerHeight),
+  /** Delay before Home after a re-send of a print that is already in the gallery. */
+  returnDelay: 2000,
+
+  canActivate(): boolean {
+    return Boolean(sharedData.Snap);
+  },
+
+  activate(): void {
+    send.Sending.value = false;
+    send.Sent.value = false;
+    send.leaving.value = false;
+    send.pressing.value = false;
+    send.snap.value = sharedData.Snap;
+    recipients.value = [];
+  },
+
+  compositionComplete(): void {
+    send.resizePrint();
+  },
+
+  deactivate(): void {
+    sharedData.Snap = undefined;
+  },
+
+  resizePrint(): void {
+    const areaHeight = send.pageHeight() - 180;
+    const areaWidth = send.mainArea.value?.clientWidth ?? 0;
+    send.areaSize.value = { width: areaWidth, height: areaHeight };
+    let width = areaWidth - 80;
+    let height = width * 1.5;
+    if (height > areaHeight - 20) {
+      height = areaHeight - 20;
+      width = (height * 2) / 3;
+    }
+    send.printSize.value = { width: Math.max(0, width), height: Math.max(0, height) };
+  },
+
+  startTouch(event: TouchLike): void {
+    const touch = event.changedTouches[0];
+    if (touch) send.touchStart = { x: touch.pageX, y: touch.pageY };
+    send.pressing.value = true;
+  },
+
+  touchPrint(event: TouchLike): void {
+    event.preventDefault();
+  },
+
+  endTouch(event: TouchLike): void {
+    send.pressing.value = false;
+    const touch = event.changedTouches[0];
+    const movement = touch ? swipeOf(send.touchStart, { x: touch.pageX, y: touch.pageY }) : undefined;
+    if (movement) send.handleSwipe(movement.direction, movement.distance);
+    event.preventDefault();
+    send.touchStart = { x: 0, y: 0 };
+  },
+
+  handleSwipe(direction: string, distance: number): void {
+    if (direction !== 'up' || distance < SWIPE_DISTANCE) return;
+    if (recipients.value.length === 0) {
+      void showDialog(noContactMessage);
+      return;
+    }
+    // The screen shows the outcome itself; the returned promise is for the sharing flow.
+    send.sendSnap('contact').catch(() => undefined);
+  },
+
+  /** Posts the print to `api/snap`; yields the server's outcome after the screen's own reactions. */
+  sendSnap(sendTo: string): Promise<unknown> {
+    const record = send.snap.value;
+    if (!record) return Promise.reject(new Error('no print to send'));
+    send.leaving.value = true;
+    send.Sent.value = false;
+    send.Sending.value = true;
+    record.destination = sendTo;
+    record.contacts =
+      sendTo === 'contact' ? recipients.value.map((r) => cleanPhoneNumber(r.PhoneNumbers.number)) : [sendTo];
+    // The copy is what the files keep; `selected` and other in-memory state stay behind.
+    const copy = JSON.parse(serialiseSnaps(record)) as SnapRecord;
+    // The server already holds the pictures of a print it has accepted.
+    const body: unknown =
+      record.Id !== undefined && record.Id !== null
+        ? { ...record, picture: null, frame: null, icon: null }
+        : record;
+    const request = server.submit('api/snap', 'POST', body);
+    request.then(
+      async (reply) => {
+        const { Id, Url } = (reply ?? {}) as { Id?: unknown; Url?: string };
+        copy.Id = Id;
+        copy.Url = Url;
+        if (sendTo === 'pinterest') await pinterest.pinit(Url ?? '', copy.message);
+        await send.postImageSuccess(copy);
+      },
+      async () => {
+        const answer = await showMessage(SEND_FAILED, '', ['Save', 'Close']);
+        if (answer === 'Save') galleryWriter.storeLatest(copy);
+        navigate('home');
+      },
+    );
+    return request;
+  },
+
+  async postImageSuccess(copy: SnapRecord): Promise<void> {
+    galleryWriter.storeLatest(copy);
+    send.Sending.value = false;
+    send.Sent.value = true;
+    if (copy.InGallery !== true) {
+      const answer = await showMessage(ASK_GALLERY, '', ['Yes', 'No']);
+      if (answer === 'Yes') await send.saveToGallery(copy);
+      else navigate('home');
+    } else {
+      setTimeout(() => navigate('home'), send.returnDelay);
+    }
+  },
+
+  /** Appends to the gallery as a print of this phone; an unreadable gallery leaves things as they are. */
+  async saveToGallery(record: SnapRecord): Promise<void> {
+    try {
+      await galleryReader.loadRecords();
+    } catch (e) {
+      logger.log('gallery could not be read, print not saved', e, 'send');
+      return;
+    }
+    try {
+      await galleryWriter.appendToGallery(record, { IsSent: true });
+    } catch (e) {
+      logger.log('gallery write failed', e, 'send');
+      toast.error('An error occurred while saving to gallery');
+      return;
+    }
+    navigate('gallery');
+  },
+
+  async saveImage(): Promise<void> {
+    const record = send.snap.value;
+    if (!record) return;
+    if (record.InGallery === true) {
+      await showAlert('This image is already in your gallery');
+      return;
+    }
+    record.InGallery = true;
+    await send.saveToGallery(record);
+  },
+
+  async close(): Promise<void> {
+    if (send.snap.value?.InGallery === true) {
+      navigate('home');
+      return;
+    }
+    const answer = await showMessage(ASK_QUIT, '', ['Yes', 'No']);
+    if (answer === 'Yes') navigate('home');
+  },
+
+  async showContacts(): Promise<void> {
+    events.raise('overlay:on');
+    const picked = await showDialog(contacts, 'fullScreen');
+    if (picked) recipients.value = picked;
+  },
+
+  share(): Promise<void> {
+    return share();
+  },
+} satisfies Screen & Record<string, unknown>;
+
 export default send;
