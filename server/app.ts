@@ -110,7 +110,8 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       status = 400;
       message = 'Malformed JSON';
     }
-    if (status >= 500) {
+    // HttpErrors are answers the server means to give; anything else at 500 is a fault.
+    if (status >= 500 && !(err instanceof HttpError)) {
       req.log.error(err);
       console.error('[server]', req.method, req.url.split('?')[0], err);
       message = 'Internal Server Error';
