@@ -5,6 +5,7 @@ import { createWebLifecycle } from './lifecycle.ts';
 import { createWebSystemBrowser } from './systemBrowser.ts';
 import { webFiles } from './files.ts';
 import { webSound } from './sound.ts';
+import { createWebShare } from './share.ts';
 
 /** The platform as a web browser serves it (development, demos and the browser tests). */
 export function createWebPlatform(): Platform {
@@ -17,5 +18,6 @@ export function createWebPlatform(): Platform {
     systemBrowser: createWebSystemBrowser(),
     files: webFiles,
     sound: webSound,
+    share: createWebShare(),
   };
 }
