@@ -1,9 +1,12 @@
 import type { Platform } from '../types.ts';
+import { createWebAddressBook } from './addressBook.ts';
+import { webCamera } from './camera.ts';
 import { webDeviceInfo } from './device.ts';
 import { createWebInAppBrowser } from './inAppBrowser.ts';
 import { createWebLifecycle } from './lifecycle.ts';
 import { createWebSystemBrowser } from './systemBrowser.ts';
 import { webFiles } from './files.ts';
+import { createWebPush } from './push.ts';
 import { webSound } from './sound.ts';
 import { createWebShare } from './share.ts';
 
@@ -17,6 +20,9 @@ export function createWebPlatform(): Platform {
     inAppBrowser: createWebInAppBrowser(),
     systemBrowser: createWebSystemBrowser(),
     files: webFiles,
+    camera: webCamera,
+    addressBook: createWebAddressBook(),
+    push: createWebPush(),
     sound: webSound,
     share: createWebShare(),
   };

@@ -1,0 +1,75 @@
+import { config, isLoopback } from '../../config.ts';
+import type { AddressBook, DeviceContact } from '../types.ts';
+import { readVcf } from './vcard.ts';
+
+const DB_NAME = 'flikk-addressbook';
+const STORE = 'contacts';
+
+function request<T>(r: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error);
+  });
+}
+
+function openDb(): Promise<IDBDatabase> {
+  const open = indexedDB.open(DB_NAME, 1);
+  open.onupgradeneeded = () => open.result.createObjectStore(STORE, { keyPath: 'id' });
+  return request(open);
+}
+
+async function withStore<T>(
+  mode: IDBTransactionMode,
+  run: (store: IDBObjectStore) => Promise<T>,
+): Promise<T> {
+  const db = await openDb();
+  try {
+    const tx = db.transaction(STORE, mode);
+    const done = new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = tx.onabort = () => reject(tx.error);
+    });
+    const result = await run(tx.objectStore(STORE));
+    await done;
+    return result;
+  } finally {
+    db.close();
+  }
+}
+
+/** Replaces the kept contacts with those of a .vcf text; yields how many were kept. */
+export async function importContacts(vcf: string): Promise<number> {
+  const contacts = readVcf(vcf);
+  await withStore('readwrite', async (store) => {
+    await request(store.clear());
+    // Ids are text in the store so that a card's id reads back the same.
+    await Promise.all(contacts.map((c) => request(store.put({ ...c, id: String(c.id) }))));
+  });
+  return contacts.length;
+}
+
+function readAll(): Promise<DeviceContact[]> {
+  return withStore('readonly', (store) => request(store.getAll() as IDBRequest<DeviceContact[]>));
+}
+
+/** In development (the reference server on loopback) an empty book starts with the demo contacts. */
+async function seedFromDemo(): Promise<void> {
+  const reply = await fetch(new URL('demo/addressbook.vcf', config.appServer));
+  if (!reply.ok) throw new Error(`The demo address book could not be read (${reply.status})`);
+  await importContacts(await reply.text());
+}
+
+/** Contacts kept in IndexedDB, imported from .vcf files. */
+export function createWebAddressBook(): AddressBook & { importContacts: typeof importContacts } {
+  return {
+    async findAll() {
+      let contacts = await readAll();
+      if (contacts.length === 0 && isLoopback(config.apiHost)) {
+        await seedFromDemo();
+        contacts = await readAll();
+      }
+      return contacts;
+    },
+    importContacts,
+  };
+}
