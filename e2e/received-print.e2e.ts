@@ -1,0 +1,116 @@
+import { readFileSync } from 'node:fs';
+import { Api } from './harness/api.ts';
+import { test, expect, openApp, signInAs, screenshot } from './harness/index.ts';
+
+const pngAddress = (path: string) => 'data:image/png;base64,' + readFileSync(path).toString('base64');
+
+/** Loads the app afresh on a route (a change of the hash alone counts as the back button). */
+async function openFresh(page: import('@playwright/test').Page, route: string): Promise<void> {
+  await page.goto('/api/health');
+  await openApp(page, route);
+}
+
+/** The gallery file as the app stores it in the browser. */
+function galleryFile(page: import('@playwright/test').Page): Promise<string> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    return (await (await root.getFileHandle('TessaraGallery.json')).getFile()).text();
+  });
+}
+
+test('a received print: inbox, develop, save, find in the gallery, send again, delete', async ({
+  page,
+  apiAs,
+  baseURL,
+}) => {
+  test.setTimeout(90_000);
+  const ava = await apiAs('Ava Brooks');
+  const benToken = await signInAs(page, 'Ben Carter');
+  const ben = new Api(baseURL!, benToken);
+
+  const sent = await ava.post('api/snap', {
+    message: 'Hi Ben',
+    picture: pngAddress('img/temp/photo.png'),
+    frame: pngAddress('img/frames/full/0.png'),
+    icon: { data: '', position: [0, 0] },
+    destination: 'contact',
+    contacts: ['07700900102'],
+  });
+  expect(sent.status).toBe(200);
+
+  // Ben's address book knows Ava under a name of his own.
+  const inbox = await ben.get<{ SenderMobile: string }[]>('api/inbox');
+  const avaNumber = inbox.body[0].SenderMobile;
+  await page.evaluate((number) => {
+    const entry = { id: 'demo-ava', displayName: 'Ava (climbing)', phoneNumbers: [{ number, isUser: true }] };
+    localStorage.setItem('tessara.contacts', JSON.stringify([entry]));
+  }, avaNumber);
+
+  await openFresh(page, 'inbox');
+  const row = page.getByRole('button', { name: /Ava \(climbing\)/ });
+  await expect(row).toBeVisible();
+  await expect(row.locator('.unread')).toHaveText('1');
+  await screenshot(page, 'inbox-full');
+
+  await row.click();
+  await page.locator('.item').first().click();
+  await expect(page).toHaveURL(/#\/message\/\d+$/);
+  const developing = page.getByRole('status').filter({ hasText: 'Developing' });
+  await expect(developing).toBeHidden({ timeout: 10_000 });
+  await page.waitForTimeout(1000);
+  await screenshot(page, 'viewer-developing');
+  await expect(page.locator('.photo.shown img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/, {
+    timeout: 10_000,
+  });
+  await page.waitForTimeout(6000);
+  await screenshot(page, 'viewer-developed');
+
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page).toHaveURL(/#\/gallery$/);
+  const print = page.getByRole('button', { name: 'Hi Ben' });
+  await expect(page.getByRole('button', { name: 'By Date' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(print).toHaveCount(1);
+  await expect(page.locator('.heading')).toHaveText([new Date().toDateString()]);
+  await screenshot(page, 'gallery-by-date');
+
+  await page.getByRole('button', { name: 'By Contact' }).click();
+  await expect(page.locator('.heading')).toHaveText([`Ava (climbing) ${avaNumber.replace(/\D/g, '')}`]);
+  await expect(print).toHaveCount(1);
+  await screenshot(page, 'gallery-by-contact');
+  await page.getByRole('button', { name: 'View All' }).click();
+  await screenshot(page, 'gallery-view-all');
+  await page.getByRole('button', { name: 'Sent Photos' }).click();
+  await expect(print).toHaveCount(0);
+  await screenshot(page, 'gallery-sent');
+
+  // Tapping a print hands it to the send screen.
+  await page.getByRole('button', { name: 'By Date' }).click();
+  await print.click();
+  await expect(page).toHaveURL(/#\/send$/);
+
+  await openFresh(page, 'gallery');
+  await page.getByRole('button', { name: 'Delete' }).first().click();
+  await expect(page.locator('.tabs')).toBeHidden();
+  await print.click();
+  await expect(page.locator('.delete-bar')).toContainText('Delete 1');
+  await screenshot(page, 'gallery-delete-mode');
+  await page
+    .locator('.delete-bar')
+    .getByRole('button', { name: /Delete/ })
+    .click();
+  await expect(page.getByText('Are you sure you want to delete this photo?')).toBeVisible();
+  await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+  await expect(page.getByText('Successfully deleted')).toBeVisible();
+  await expect(print).toHaveCount(0);
+  expect(JSON.parse(await galleryFile(page))).toEqual([]);
+});
+
+test('an empty inbox invites a photo', async ({ page }) => {
+  await signInAs(page, 'Chloe Diaz');
+  await openFresh(page, 'inbox');
+  const panel = page.getByRole('button', { name: /Your inbox is empty/ });
+  await expect(panel).toBeVisible();
+  await screenshot(page, 'inbox-empty');
+  await panel.click();
+  await expect(page.getByText('Choose a photo')).toBeVisible();
+});
