@@ -1,0 +1,116 @@
+import type { Page } from '@playwright/test';
+import { test, expect, openApp, screenshot, setToken, signInAs, storedToken } from './harness/index.ts';
+
+/** The in-app browser's frame over the app. */
+const standIn = (page: Page) => page.frameLocator('iframe').last();
+
+async function chooseOnStandIn(page: Page, name: string, isNew: boolean): Promise<void> {
+  const frame = standIn(page);
+  if (isNew) {
+    await frame.getByLabel('Full name').fill(name);
+    await frame.getByRole('button', { name: 'Sign in as new user' }).click();
+  } else {
+    await frame.getByRole('button', { name, exact: true }).click();
+  }
+}
+
+test.describe('first use', () => {
+  test('a new Facebook user fills the profile, picks the blue camera and lands on Home; a reload stays signed in', async ({
+    page,
+  }) => {
+    await openApp(page, 'signup');
+    await screenshot(page, 'first-use-signup');
+    await page.getByRole('button', { name: 'Sign in with Facebook' }).click();
+    await chooseOnStandIn(page, 'Dana Evans', true);
+    await standIn(page).getByRole('button', { name: 'Allow' }).click();
+
+    // No account yet: the server's 404 leads to the first-use form.
+    await expect(page).toHaveURL(/#\/profile$/, { timeout: 15_000 });
+    await expect(page.locator('iframe')).toHaveCount(0);
+    await expect(page.getByText('Thanks Dana, please check your details are correct.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Continue' })).toBeVisible();
+    await screenshot(page, 'first-use-profile');
+
+    await page.getByLabel('First Name').fill('Dana');
+    await page.getByLabel('Mobile No.').fill('07700 900102'); // Ben Carter's number
+    await expect(page.getByText('You have to enter a valid mobile number.')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expect(page.getByText('The mobile number you entered is already in use')).toBeVisible();
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await expect(page).toHaveURL(/#\/profile$/);
+
+    await page.getByLabel('Mobile No.').fill('0771');
+    await expect(page.getByText('You have to enter a valid mobile number.')).toBeVisible();
+    await page.getByLabel('Mobile No.').fill('07712-345678');
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expect(page.getByText('Profile updated successfully')).toBeVisible();
+    await expect(page).toHaveURL(/#\/selectcam$/);
+    expect(await page.evaluate(() => localStorage.getItem('tessara.firstname'))).toBe('Dana');
+
+    await expect(page.getByText('Swipe to choose a camera')).toBeVisible();
+    await page.getByRole('button', { name: 'Next camera' }).click();
+    await page.getByRole('button', { name: 'Next camera' }).click();
+    await expect(page.getByRole('group', { name: 'blue' })).toBeInViewport({ ratio: 0.9 });
+    await screenshot(page, 'first-use-selectcam');
+    await page.getByRole('button', { name: 'Update' }).click();
+    await expect(page.getByText('Your camera has been updated')).toBeVisible();
+    await expect(page).toHaveURL(/#\/home$/);
+    expect(await page.evaluate(() => localStorage.getItem('tessara.camera'))).toBe(
+      '{"src":"img/cameras/koru/blue.png","name":"blue","footersrc":"img/cameras/koru/footer/blue.png","id":2}',
+    );
+
+    await openApp(page, '');
+    await page.reload();
+    await expect(page).toHaveURL(/#\/(home)?$/);
+    await expect(page).not.toHaveURL(/signup|profile/);
+  });
+
+  test('a returning demo user signs in with Twitter and lands on Home', async ({ page }) => {
+    await signInAs(page, 'Ben Carter', 'Twitter');
+    await expect(page).toHaveURL(/#\/home$/);
+    await expect(page.locator('iframe')).toHaveCount(0);
+  });
+
+  for (const provider of ['Facebook', 'Twitter'] as const) {
+    test(`cancelling on the ${provider} page says so and the buttons work again`, async ({ page }) => {
+      await openApp(page, 'signup');
+      await page.getByRole('button', { name: `Sign in with ${provider}` }).click();
+      await chooseOnStandIn(page, 'Chloe Diaz', false);
+      await standIn(page).getByRole('button', { name: 'Cancel' }).click();
+      await expect(page.getByText('Authentication did not complete')).toBeVisible();
+      // Facebook's refusal leaves its return page open until "Done"; Twitter's closes by itself.
+      const done = page.getByRole('button', { name: 'Done' });
+      if (await done.count()) await done.click();
+      await expect(page.locator('iframe')).toHaveCount(0);
+      expect(await storedToken(page)).toBeNull();
+
+      await page.getByRole('button', { name: `Sign in with ${provider}` }).click();
+      await expect(standIn(page).getByRole('button', { name: 'Chloe Diaz', exact: true })).toBeVisible();
+      await page.getByRole('button', { name: 'Done' }).click();
+      await expect(page.locator('iframe')).toHaveCount(0);
+    });
+  }
+
+  test('browser Back on updateprofile goes Home, and on signup closes the app', async ({ page }) => {
+    // A page of its own: the sign-in frame's pages stay in the first page's session history.
+    const token = await signInAs(page, 'Ava Brooks');
+    const app = await page.context().newPage();
+    await setToken(app, token);
+    await openApp(app, 'home');
+    await app.getByRole('button', { name: 'My Profile' }).click();
+    await expect(app).toHaveURL(/#\/updateprofile$/);
+    await expect(app.getByRole('button', { name: 'Update' })).toBeVisible();
+    await expect(app.getByLabel('First Name')).toHaveValue('Ava');
+    await expect(app.getByLabel('D.O.B.').first()).toHaveValue('14-Mar-1991');
+    await screenshot(app, 'first-use-updateprofile');
+    await app.goBack();
+    await expect(app).toHaveURL(/#\/$/);
+
+    await app.evaluate(() => localStorage.removeItem('accessToken'));
+    await app.reload();
+    await expect(app).toHaveURL(/#\/signup$/);
+    await expect(app.getByRole('button', { name: 'Sign in with Facebook' })).toBeVisible();
+    await app.goBack();
+    await expect(app.getByText('Flikk! has closed')).toBeVisible();
+  });
+});
