@@ -1,0 +1,99 @@
+import { readFileSync } from 'node:fs';
+import { test, expect, openApp, signInAs, screenshot, type Api } from './harness/index.ts';
+import type { Page } from '@playwright/test';
+
+const PHOTO = 'img/temp/photo.png';
+const photoData = () => 'data:image/png;base64,' + readFileSync(PHOTO).toString('base64');
+
+/** The cached entry of a contact, as the app keeps it. */
+async function cachedContact(page: Page, name: string) {
+  return page.evaluate((n) => {
+    const list = JSON.parse(localStorage.getItem('tessara.contacts') ?? '[]') as { displayName: string }[];
+    return list.find((c) => c.displayName === n) ?? null;
+  }, name);
+}
+
+/**
+ * Signs in, then starts the app afresh on Home in a new page of the same browser context (a
+ * fragment change in the running app would count as the browser's Back button).
+ */
+async function onHome(signIn: Page, name: string): Promise<Page> {
+  await signInAs(signIn, name);
+  const page = await signIn.context().newPage();
+  await signIn.close();
+  await openApp(page, 'home');
+  await expect(page.getByRole('button', { name: 'Take Photo' })).toBeVisible();
+  return page;
+}
+
+async function sendPrintTo(sender: Api, mobile: string): Promise<void> {
+  const reply = await sender.post('api/snap', {
+    message: 'Hello from the beach',
+    picture: photoData(),
+    frame: photoData(),
+    icon: { data: '', position: [0, 0] },
+    destination: 'contact',
+    contacts: [mobile],
+  });
+  expect(reply.status).toBeLessThan(300);
+}
+
+test.describe('Home', () => {
+  test('a fresh install shows the placeholder print, and the refresh marks app users in the cache', async ({
+    page: signIn,
+  }) => {
+    const page = await onHome(signIn, 'Ava Brooks');
+    const print = page.getByTestId('latest-print');
+    await expect(print).toContainText('Capture Your Moments');
+    await expect(print.locator('img.print-photo')).toHaveAttribute('src', 'img/temp/photo.png');
+    await expect(print.locator('img.print-frame')).toHaveAttribute('src', 'img/frames/full/4.png');
+
+    // The demo address book was seeded and synced; the status check flags Ben (a user), not Dan.
+    await expect.poll(() => cachedContact(page, 'Ben Carter').then((c) => c?.isUser)).toBe(true);
+    expect(await cachedContact(page, 'Dan Evans')).toMatchObject({ isUser: false });
+    expect(await cachedContact(page, 'Ben Carter')).toMatchObject({
+      phoneNumbers: [{ number: '07700900102', isUser: true }],
+    });
+    await screenshot(page, 'home-fresh');
+  });
+
+  test('a print sent to the user raises a push: Close/View box, badges, View opens the inbox', async ({
+    page: signIn,
+    apiAs,
+  }) => {
+    const ben = await apiAs('Ben Carter');
+    const page = await onHome(signIn, 'Ava Brooks');
+    // The channel is registered at start-up; Home uploads its token.
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('tessara.oldpushnotificationtoken')))
+      .toBeTruthy();
+
+    await sendPrintTo(ben, '+44 7700 900101');
+    const box = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'View' }) });
+    await expect(box).toBeVisible({ timeout: 10_000 });
+    await expect(box.getByRole('button', { name: 'Close' })).toBeVisible();
+    await expect(page.getByTestId('contacts-badge')).toHaveText(/^[1-9]\d*$/);
+    const count = await page.getByTestId('contacts-badge').innerText();
+    await expect(page.getByTestId('badge')).toHaveText(count);
+    await screenshot(page, 'home-push');
+
+    await box.getByRole('button', { name: 'View' }).click();
+    await expect(page).toHaveURL(/#\/inbox$/);
+  });
+
+  test('"Take Photo" with a file chosen leads to crop; cancelled it says "Failed to acquire image."', async ({
+    page: signIn,
+  }) => {
+    const page = await onHome(signIn, 'Chloe Diaz');
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Take Photo' }).click();
+    await (await chooser).setFiles(PHOTO);
+    await expect(page).toHaveURL(/#\/crop$/);
+
+    await page.keyboard.press('Escape'); // the back button: crop leads Home
+    await page.getByRole('button', { name: 'Take Photo' }).click(); // no chooser handler: headless cancels it
+    await expect(page.getByText('Failed to acquire image.')).toBeVisible();
+    await expect(page).toHaveURL(/#\/(home)?$/);
+  });
+});
