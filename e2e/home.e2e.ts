@@ -8,7 +8,7 @@ const photoData = () => 'data:image/png;base64,' + readFileSync(PHOTO).toString(
 /** The cached entry of a contact, as the app keeps it. */
 async function cachedContact(page: Page, name: string) {
   return page.evaluate((n) => {
-    const list = JSON.parse(localStorage.getItem('tessara.contacts') ?? '[]') as { displayName: string }[];
+    const list = JSON.parse(localStorage.getItem('tessara.contacts') ?? '[]') as { displayName: string; isUser?: unknown }[];
     return list.find((c) => c.displayName === n) ?? null;
   }, name);
 }
