@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, screenshot, setToken, signInAs, storedToken } from './harness/index.ts';
+import { test, expect, openApp, screenshot, signInAs, storedToken } from './harness/index.ts';
 
 /** The in-app browser's frame over the app. */
 const standIn = (page: Page) => page.frameLocator('iframe').last();
@@ -92,11 +92,10 @@ test.describe('first use', () => {
   }
 
   test('browser Back on updateprofile goes Home, and on signup closes the app', async ({ page }) => {
-    // A page of its own: the sign-in frame's pages stay in the first page's session history.
-    const token = await signInAs(page, 'Ava Brooks');
-    const app = await page.context().newPage();
-    await setToken(app, token);
-    await openApp(app, 'home');
+    // The same page that signed in: the sign-in frame's pages must not get in Back's way.
+    await signInAs(page, 'Ava Brooks');
+    const app = page;
+    await expect(app).toHaveURL(/#\/home$/);
     await app.getByRole('button', { name: 'My Profile' }).click();
     await expect(app).toHaveURL(/#\/updateprofile$/);
     await expect(app.getByRole('button', { name: 'Update' })).toBeVisible();

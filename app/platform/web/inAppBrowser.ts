@@ -30,6 +30,9 @@ export function createWebInAppBrowser(): InAppBrowser {
       const listeners = new Map<BrowserEvent['type'], ((e: BrowserEvent) => void)[]>();
       let address = url;
       let closed = false;
+      // Pages followed inside the frame add entries to the page's session history; they are
+      // stepped back over on close, or the next presses of the browser's Back would walk through them.
+      const historyAtOpen = history.length;
 
       const report = (type: BrowserEvent['type'], at: string) => {
         for (const cb of [...(listeners.get(type) ?? [])]) cb({ type, url: at });
@@ -89,7 +92,14 @@ export function createWebInAppBrowser(): InAppBrowser {
         close() {
           if (closed) return;
           closed = true;
-          overlay.remove();
+          overlay.style.display = 'none';
+          const added = history.length - historyAtOpen;
+          if (added > 0) {
+            history.go(-added);
+            setTimeout(() => overlay.remove(), 500);
+          } else {
+            overlay.remove();
+          }
           report('exit', address);
         },
       };
