@@ -45,7 +45,9 @@ beforeEach(() => {
   usePlatform(createFakePlatform());
   vi.restoreAllMocks();
   getCode.mockReset().mockResolvedValue('fb-code');
-  getRequestToken.mockReset().mockResolvedValue({ reqparams: 'oauth_token=req&oauth_token_secret=rs', verifier: 'ver' });
+  getRequestToken
+    .mockReset()
+    .mockResolvedValue({ reqparams: 'oauth_token=req&oauth_token_secret=rs', verifier: 'ver' });
   getAccessToken.mockReset().mockResolvedValue({
     status: 'success',
     token: { accessTokenKey: 'tok', accessTokenSecret: 'sec' },
@@ -78,9 +80,13 @@ describe('ensureProvider', () => {
       return;
     }
     expect(adds).toEqual([
-      medium === 'facebook' ? { provider: 'Facebook', code: 'fb-code' } : { provider: 'Twitter', code: TWITTER_CODE },
+      medium === 'facebook'
+        ? { provider: 'Facebook', code: 'fb-code' }
+        : { provider: 'Twitter', code: TWITTER_CODE },
     ]);
-    expect(shownToasts).toEqual([{ kind: 'info', message: 'provider registration successful, please proceed' }]);
+    expect(shownToasts).toEqual([
+      { kind: 'info', message: 'provider registration successful, please proceed' },
+    ]);
   });
 
   it('pinterest is linked without asking the server', async () => {
@@ -119,7 +125,11 @@ describe('Facebook linking', () => {
   });
 
   it('merging runs the authorization a second time and posts the fresh code with merge', async () => {
-    const submit = serverReplies(false, { profileExists: true, profileName: 'Ben Ode' }, { profileExists: false });
+    const submit = serverReplies(
+      false,
+      { profileExists: true, profileName: 'Ben Ode' },
+      { profileExists: false },
+    );
     getCode.mockResolvedValueOnce('first').mockResolvedValueOnce('second');
     const outcome = socialsharer.ensureProvider('facebook');
     await settle();
@@ -127,7 +137,8 @@ describe('Facebook linking', () => {
       {
         kind: 'message',
         title: 'Flikk!',
-        message: 'It appears you have another account under the name Ben Ode, would you like to merge both accounts',
+        message:
+          'It appears you have another account under the name Ben Ode, would you like to merge both accounts',
         buttons: ['Merge', 'No'],
       },
     ]);
@@ -159,7 +170,11 @@ describe('Facebook linking', () => {
 
 describe('Twitter linking', () => {
   it('merging posts the same code twice, the second time with merge', async () => {
-    const submit = serverReplies(false, { profileExists: true, profileName: 'Ben Ode' }, { profileExists: false });
+    const submit = serverReplies(
+      false,
+      { profileExists: true, profileName: 'Ben Ode' },
+      { profileExists: false },
+    );
     const outcome = socialsharer.ensureProvider('twitter');
     await settle();
     answerNotice('Merge');
@@ -184,7 +199,9 @@ describe('Twitter linking', () => {
     const submit = serverReplies(false, { profileExists: false });
     verifyCredentials.mockResolvedValue({ id: 1234567890123456800, id_str: '1234567890123456789' });
     await socialsharer.ensureProvider('twitter');
-    expect(addCalls(submit)[0]).toMatchObject({ code: expect.stringContaining('&user_id=1234567890123456789|') });
+    expect(addCalls(submit)[0]).toMatchObject({
+      code: expect.stringContaining('&user_id=1234567890123456789|'),
+    });
   });
 
   it.each([
