@@ -8,7 +8,10 @@ const photoData = () => 'data:image/png;base64,' + readFileSync(PHOTO).toString(
 /** The cached entry of a contact, as the app keeps it. */
 async function cachedContact(page: Page, name: string) {
   return page.evaluate((n) => {
-    const list = JSON.parse(localStorage.getItem('tessara.contacts') ?? '[]') as { displayName: string; isUser?: unknown }[];
+    const list = JSON.parse(localStorage.getItem('tessara.contacts') ?? '[]') as {
+      displayName: string;
+      isUser?: unknown;
+    }[];
     return list.find((c) => c.displayName === n) ?? null;
   }, name);
 }
@@ -95,5 +98,38 @@ test.describe('Home', () => {
     await page.getByRole('button', { name: 'Take Photo' }).click(); // no chooser handler: headless cancels it
     await expect(page.getByText('Failed to acquire image.')).toBeVisible();
     await expect(page).toHaveURL(/#\/(home)?$/);
+  });
+
+  test('"Send Photo" asks for the source; the latest print replaces the placeholder', async ({
+    page: signIn,
+  }) => {
+    const page = await onHome(signIn, 'Ava Brooks');
+    await page.getByRole('button', { name: 'Send Photo' }).click();
+    const chooserBox = page.getByRole('dialog').filter({ hasText: 'Choose a photo' });
+    await expect(chooserBox.getByRole('button', { name: 'Camera' })).toBeVisible();
+    await page.waitForTimeout(400); // let the entrance animation end
+    await screenshot(page, 'home-source');
+    const chooser = page.waitForEvent('filechooser');
+    await chooserBox.getByRole('button', { name: 'Gallery' }).click();
+    await (await chooser).setFiles(PHOTO);
+    await expect(page).toHaveURL(/#\/crop$/);
+
+    // A print as the send screen stores it, then a fresh start on Home.
+    await page.evaluate(async (picture) => {
+      const root = await navigator.storage.getDirectory();
+      const writable = await (
+        await root.getFileHandle('TessaraLatest.json', { create: true })
+      ).createWritable();
+      await writable.write(JSON.stringify({ picture, frame: 'img/frames/full/2.png', message: 'Sunny day' }));
+      await writable.close();
+    }, photoData());
+    const again = await page.context().newPage();
+    await page.close();
+    await openApp(again, 'home');
+    const print = again.getByTestId('latest-print');
+    await expect(print).toContainText('Sunny day');
+    await expect(print.locator('img.print-frame')).toHaveAttribute('src', 'img/frames/full/2.png');
+    await again.waitForTimeout(400);
+    await screenshot(again, 'home-latest');
   });
 });
