@@ -159,10 +159,15 @@ test.describe('sharing a print', () => {
     await expect(page).toHaveURL(/#\/home$/);
 
     await openSendScreen(page);
+    const linking: string[] = [];
+    page.on('request', (request) => {
+      if (/api\/account\/(provider|add)/.test(request.url())) linking.push(request.url());
+    });
     await shareTo(page, 'facebook');
-    await expect(page.getByText('Your Flikk! photo has been successfully posted to facebook')).toBeVisible();
+    await expect(page.getByText(GALLERY_QUESTION)).toBeVisible();
     await expect(page.locator('iframe')).toHaveCount(0);
-    await expect(page.getByText('provider registration successful, please proceed')).toHaveCount(0);
+    // Linked now: the check is asked again, and answers so that nothing more is needed.
+    expect(linking).toEqual([expect.stringContaining('api/account/provider/facebook')]);
     await expect
       .poll(async () => (await feed(page)).match(new RegExp(`facebook</td><td>${name}`, 'g'))?.length)
       .toBe(2);
