@@ -57,7 +57,11 @@ describe('append to the gallery', () => {
     );
     await galleryWriter.appendToGallery(print({ contacts: ['(020) 7946.0018'] }), { IsSent: true });
     const saved = JSON.parse(gallery()!) as SnapRecord[];
-    expect(saved.map((r) => r.contacts)).toEqual([['4407700900-123', { number: '1-2' }], [], ['02079460018']]);
+    expect(saved.map((r) => r.contacts)).toEqual([
+      ['4407700900-123', { number: '1-2' }],
+      [],
+      ['02079460018'],
+    ]);
     expect(saved[2]).toMatchObject({ message: 'hi', IsSent: true });
     expect(saved[2]).not.toHaveProperty('SendDate');
   });
