@@ -90,7 +90,7 @@ async function verifyFacebook(): Promise<Outcome> {
   return 'linked';
 }
 
-/** Twitter's steps up to the credential text that sign-in sends too, or undefined when one of them failed (each has said so itself). */
+/** Twitter's steps up to the credential text sign-in sends too; undefined when a step failed (each says so itself). */
 async function authorizeTwitter(): Promise<string | undefined> {
   try {
     const { verifier } = await Twitter.getRequestToken();
