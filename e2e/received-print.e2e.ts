@@ -10,6 +10,39 @@ async function openFresh(page: import('@playwright/test').Page, route: string): 
   await openApp(page, route);
 }
 
+/** A screenshot once the screen's entrance (and the gallery's photo fades) have played. */
+async function shot(page: import('@playwright/test').Page, name: string, settleMs = 600): Promise<void> {
+  await page.waitForTimeout(settleMs);
+  await screenshot(page, name);
+}
+
+/** A one-finger swipe of 150 px upwards on an element, as touch events. */
+async function swipeUp(page: import('@playwright/test').Page, testId: string): Promise<void> {
+  await page.getByTestId(testId).evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    for (const [type, dy] of [
+      ['touchstart', 0],
+      ['touchmove', -75],
+      ['touchend', -150],
+    ] as const) {
+      const touch = new Touch({
+        identifier: 1,
+        target: el,
+        pageX: x,
+        pageY: y + dy,
+        clientX: x,
+        clientY: y + dy,
+      });
+      const touches = type === 'touchend' ? [] : [touch];
+      el.dispatchEvent(
+        new TouchEvent(type, { changedTouches: [touch], touches, bubbles: true, cancelable: true }),
+      );
+    }
+  });
+}
+
 /** The gallery file as the app stores it in the browser. */
 function galleryFile(page: import('@playwright/test').Page): Promise<string> {
   return page.evaluate(async () => {
@@ -50,15 +83,20 @@ test('a received print: inbox, develop, save, find in the gallery, send again, d
   const row = page.getByRole('button', { name: /Ava \(climbing\)/ });
   await expect(row).toBeVisible();
   await expect(row.locator('.unread')).toHaveText('1');
-  await screenshot(page, 'inbox-full');
+  await shot(page, 'inbox-full');
 
+  // Slow picture downloads, so that the "Developing" notice stays long enough to be seen.
+  await page.route('**/pictures/**', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
   await row.click();
   await page.locator('.item').first().click();
   await expect(page).toHaveURL(/#\/message\/\d+$/);
   const developing = page.getByRole('status').filter({ hasText: 'Developing' });
+  await expect(developing).toBeVisible();
+  await shot(page, 'viewer-developing');
   await expect(developing).toBeHidden({ timeout: 10_000 });
-  await page.waitForTimeout(1000);
-  await screenshot(page, 'viewer-developing');
   await expect(page.locator('.photo.shown img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/, {
     timeout: 10_000,
   });
@@ -71,29 +109,41 @@ test('a received print: inbox, develop, save, find in the gallery, send again, d
   await expect(page.getByRole('button', { name: 'By Date' })).toHaveAttribute('aria-pressed', 'true');
   await expect(print).toHaveCount(1);
   await expect(page.locator('.heading')).toHaveText([new Date().toDateString()]);
-  await screenshot(page, 'gallery-by-date');
+  await shot(page, 'gallery-by-date', 2600);
 
   await page.getByRole('button', { name: 'By Contact' }).click();
   await expect(page.locator('.heading')).toHaveText([`Ava (climbing) ${avaNumber.replace(/\D/g, '')}`]);
   await expect(print).toHaveCount(1);
-  await screenshot(page, 'gallery-by-contact');
+  await shot(page, 'gallery-by-contact', 2600);
   await page.getByRole('button', { name: 'View All' }).click();
-  await screenshot(page, 'gallery-view-all');
+  await shot(page, 'gallery-view-all', 2600);
   await page.getByRole('button', { name: 'Sent Photos' }).click();
   await expect(print).toHaveCount(0);
-  await screenshot(page, 'gallery-sent');
+  await shot(page, 'gallery-sent', 2600);
 
-  // Tapping a print hands it to the send screen.
+  // Tapping a print opens it on the send screen; Ben sends it on to Ava.
   await page.getByRole('button', { name: 'By Date' }).click();
   await print.click();
   await expect(page).toHaveURL(/#\/send$/);
+  await page.getByRole('button', { name: 'Add Contact' }).click();
+  // A refresh reads the phone's address book afresh, where Ava is listed under her own name.
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await page.getByRole('checkbox', { name: /Ava Brooks/ }).click({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  const posted = page.waitForResponse(
+    (r) => r.url().includes('/api/snap') && r.request().method() === 'POST',
+  );
+  await swipeUp(page, 'print-area');
+  expect((await posted).status()).toBe(200);
+  const avaInbox = await ava.get<{ SenderMobile: string; UnreadCount: number }[]>('api/inbox');
+  expect(avaInbox.body).toEqual([expect.objectContaining({ UnreadCount: 1 })]);
 
   await openFresh(page, 'gallery');
   await page.getByRole('button', { name: 'Delete' }).first().click();
   await expect(page.locator('.tabs')).toBeHidden();
   await print.click();
   await expect(page.locator('.delete-bar')).toContainText('Delete 1');
-  await screenshot(page, 'gallery-delete-mode');
+  await shot(page, 'gallery-delete-mode');
   await page
     .locator('.delete-bar')
     .getByRole('button', { name: /Delete/ })
@@ -110,7 +160,7 @@ test('an empty inbox invites a photo', async ({ page }) => {
   await openFresh(page, 'inbox');
   const panel = page.getByRole('button', { name: /Your inbox is empty/ });
   await expect(panel).toBeVisible();
-  await screenshot(page, 'inbox-empty');
+  await shot(page, 'inbox-empty');
   await panel.click();
   await expect(page.getByText('Choose a photo')).toBeVisible();
 });
