@@ -28,8 +28,9 @@ function appAssets(): Plugin {
   };
 }
 
-export default defineConfig({
-  base: '/app/',
+export default defineConfig(({ mode }) => ({
+  // The reference server serves the app under /app/; the phone's web view serves dist/ at its root.
+  base: mode === 'native' ? './' : '/app/',
   // Pictures are addressed at run time relative to the page ("img/..."), not imported by templates.
   plugins: [vue({ template: { transformAssetUrls: false } }), appAssets()],
   publicDir: false,
@@ -40,4 +41,4 @@ export default defineConfig({
       '^/(?!app/|@|node_modules/|src/).*': { target: `http://127.0.0.1:${serverPort}`, changeOrigin: false },
     },
   },
-});
+}));

@@ -1,4 +1,5 @@
 import { createApp } from 'vue';
+import { Capacitor } from '@capacitor/core';
 import { router, setLogging } from './framework/index.ts';
 import { usePlatform, platform } from './platform/index.ts';
 import { createWebPlatform } from './platform/web/index.ts';
@@ -8,7 +9,12 @@ import { registerWidgets } from './widgets/index.ts';
 import Shell from './views/shell.vue';
 import './styles/theme.css';
 
-usePlatform(createWebPlatform());
+// On a phone the native platform reads the stored keys before anything else runs.
+usePlatform(
+  Capacitor.isNativePlatform()
+    ? await (await import('./platform/native/index.ts')).createNativePlatform()
+    : createWebPlatform(),
+);
 
 platform.lifecycle.onDeviceReady(() => {
   // Run after the ready report's own handling has finished.
