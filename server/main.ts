@@ -3,12 +3,18 @@ import { openDb } from './db.ts';
 import { createServer } from './app.ts';
 import { seedDemo } from './seed.ts';
 import { loadSettings } from './settings.ts';
+import { createNativeSender } from './push-senders/index.ts';
 
 const settings = loadSettings();
 const db = openDb(settings.dataDir);
 // The demo users go only into an empty database; an existing one is never touched.
 if (seedDemo(db)) console.log('Seeded the demo users (Ava Brooks, Ben Carter, Chloe Diaz).');
-const app = await createServer({ db, settings, appDir: process.env.APP_DIR });
+const app = await createServer({
+  db,
+  settings,
+  appDir: process.env.APP_DIR,
+  nativePush: createNativeSender(),
+});
 await app.listen({ port: settings.port, host: settings.host });
 // The port actually bound: PORT=0 asks the system for a free one.
 const { port } = app.server.address() as AddressInfo;

@@ -43,6 +43,9 @@ export function loadSettings(env: Env = process.env): Settings {
     twitterConsumerSecret: env.FLIKK_TWITTER_CONSUMER_SECRET ?? 'flikkDevConsumerSecret0123456789abcdefghi',
     minAppVersion: env.FLIKK_MIN_APP_VERSION ?? '0.4.10',
     corsOrigins: list(env.FLIKK_CORS_ORIGINS, [
+      // The phone's web view (capacitor.config.ts): Android, then iOS.
+      'https://app.flikk.local',
+      'capacitor://app.flikk.local',
       'capacitor://localhost',
       'http://localhost',
       'https://localhost',
