@@ -170,6 +170,13 @@ describe('onNotificationAPN', () => {
     expect(fetchMock).toHaveBeenCalledTimes(1);
     expect(openNotices).toEqual([]);
   });
+
+  it('a refreshed token is stored as the new token and is no notification', () => {
+    pushNotifications.onNotificationAPN({ event: 'registered', regid: 'fresh-token' });
+    expect(fake.store.get('tessara.pushnotificationtoken')).toBe('fresh-token');
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(openNotices).toEqual([]);
+  });
 });
 
 describe('requestPushPreference', () => {

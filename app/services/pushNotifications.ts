@@ -77,6 +77,11 @@ export const pushNotifications = {
   },
 
   onNotificationAPN(e: PushEvent): void {
+    // A refreshed device token arrives here too on iOS; it is a token, not a notification.
+    if (e.event === 'registered') {
+      if (e.regid) pushNotifications.tokenHandler(e.regid);
+      return;
+    }
     void inboxManager.updateInboxCount();
     if (typeof e.alert === 'string' && e.alert !== '') offerInbox(e.alert);
   },
