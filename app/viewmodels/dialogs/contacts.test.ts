@@ -5,7 +5,8 @@ import { usePlatform } from '../../platform/index.ts';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake/index.ts';
 import { contactManager, type ContactEntry } from '../../scripts/contactManager.ts';
 import { inviteText } from '../../scripts/utils.ts';
-import { createPicker, type Row } from './contacts.ts';
+import { reactive } from 'vue';
+import { contacts, createPicker, type Row } from './contacts.ts';
 
 const book: ContactEntry[] = [
   { id: 1, displayName: 'joanne', phoneNumbers: [{ number: '111', isUser: true }] },
@@ -63,6 +64,13 @@ describe('contact picker', () => {
     expect(anna.contacts.map((r) => r.PhoneNumbers.number)).toEqual(['501', '502']);
     const j = picker.orderedContacts.value.find((g) => g.alpha === 'J')!;
     expect(j.contacts.map(name)).toEqual(['JOANNA', 'joanne']);
+  });
+
+  it("the view reaches the showing that activated, through the dialog layer's reactive proxy", () => {
+    const dialog: Dialog<Row[]> = { closed: false, close: () => undefined };
+    void contacts.activate!(dialog);
+    const picker = contacts.pickerFor(reactive(dialog) as Dialog<Row[]>);
+    expect(picker.phoneContacts.value).toHaveLength(10);
   });
 
   it('rows share the cached number entry', () => {

@@ -1,0 +1,73 @@
+// The contact picker on its own, over a generated address book, for bench/picker.ts.
+import { createApp, defineComponent, h, nextTick } from 'vue';
+import '../app/styles/theme.css';
+import { showDialog } from '../app/framework/index.ts';
+import DialogLayer from '../app/framework/DialogLayer.vue';
+import { registerDialogHost } from '../app/framework/dialogs.ts';
+import FullScreenHost from '../app/views/dialogs/fullpageContext.vue';
+import { contacts } from '../app/viewmodels/dialogs/contacts.ts';
+import { usePlatform } from '../app/platform/index.ts';
+import { createFakePlatform } from '../app/platform/fake/index.ts';
+
+const first = [
+  'Ann',
+  'ben',
+  'Chloe',
+  'Dan',
+  'Émile',
+  'Finn',
+  'Grace',
+  'Hugo',
+  'Isla',
+  'Joanne',
+  'Kai',
+  'Lena',
+];
+const last = ['Brooks', 'Carter', 'Diaz', 'Evans', 'Fox', 'Green', 'Hall', 'Ito'];
+
+function book(n: number) {
+  return Array.from({ length: n }, (_, i) => ({
+    id: i,
+    displayName: i % 50 === 0 ? null : `${first[i % first.length]} ${last[(i >> 3) % last.length]} ${i}`,
+    phoneNumbers: [{ number: `07700${String(900000 + i)}`, isUser: i % 3 === 0 }],
+  }));
+}
+
+const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+
+const device = createFakePlatform();
+usePlatform(device);
+registerDialogHost('fullScreen', FullScreenHost);
+createApp(
+  defineComponent({
+    setup: () => () =>
+      h('div', { class: 'page-host', style: 'position: fixed; inset: 0' }, [
+        h(DialogLayer, { inPageHost: true }),
+      ]),
+  }),
+).mount('#app');
+
+Object.assign(window, {
+  /** Opens the picker over n contacts; resolves with the milliseconds until its rows are on screen. */
+  async openPicker(n: number): Promise<number> {
+    device.keyValue.setItem('tessara.contacts', JSON.stringify(book(n)));
+    const started = performance.now();
+    void showDialog(contacts, 'fullScreen');
+    await nextTick();
+    for (let i = 0; i < 300 && document.querySelectorAll('.row').length === 0; i++) await frame();
+    await frame();
+    return performance.now() - started;
+  },
+  /** Types one more character into the search field; resolves with the milliseconds until the list shows it. */
+  async typeKey(text: string): Promise<number> {
+    const input = document.querySelector<HTMLInputElement>('input[type=search]')!;
+    const started = performance.now();
+    input.value = text;
+    input.dispatchEvent(new Event('input'));
+    await nextTick();
+    await frame();
+    return performance.now() - started;
+  },
+  rowsOnScreen: () => document.querySelectorAll('.row').length,
+  closePicker: () => document.querySelector<HTMLButtonElement>('button[aria-label=Cancel]')!.click(),
+});
