@@ -63,7 +63,8 @@ export function showDialog<R>(model: DialogModel<R>, context?: string): Promise<
     openDialogs.push({
       id,
       model: markRaw(model) as DialogModel<unknown>,
-      dialog: dialog as Dialog<unknown>,
+      // Raw, so that the view gets the very handle its model's activate got.
+      dialog: markRaw(dialog) as Dialog<unknown>,
       host: context ?? 'modal',
     });
     events.raise('dialog:open', { close: '' });

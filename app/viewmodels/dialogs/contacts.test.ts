@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { events, type Dialog } from '../../framework/index.ts';
-import { openNotices, answerNotice } from '../../framework/index.ts';
+import { openNotices, answerNotice, openDialogs, showDialog } from '../../framework/index.ts';
 import { usePlatform } from '../../platform/index.ts';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake/index.ts';
 import { contactManager, type ContactEntry } from '../../scripts/contactManager.ts';
 import { inviteText } from '../../scripts/utils.ts';
-import { reactive } from 'vue';
 import { contacts, createPicker, type Row } from './contacts.ts';
 
 const book: ContactEntry[] = [
@@ -66,11 +65,12 @@ describe('contact picker', () => {
     expect(j.contacts.map(name)).toEqual(['JOANNA', 'joanne']);
   });
 
-  it("the view reaches the showing that activated, through the dialog layer's reactive proxy", () => {
-    const dialog: Dialog<Row[]> = { closed: false, close: () => undefined };
-    void contacts.activate!(dialog);
-    const picker = contacts.pickerFor(reactive(dialog) as Dialog<Row[]>);
+  it('the view reaches the showing that activated, as the dialog layer hands it over', () => {
+    void showDialog(contacts, 'fullScreen');
+    const shown = openDialogs.at(-1)!.dialog as Dialog<Row[]>;
+    const picker = contacts.pickerFor(shown);
     expect(picker.phoneContacts.value).toHaveLength(10);
+    shown.close();
   });
 
   it('rows share the cached number entry', () => {

@@ -1,4 +1,4 @@
-import { computed, ref, shallowReactive, shallowRef, toRaw, unref } from 'vue';
+import { computed, ref, shallowReactive, shallowRef, unref } from 'vue';
 import { events, showAlert, type Dialog, type DialogModel } from '../../framework/index.ts';
 import { platform } from '../../platform/index.ts';
 import { contactManager, type ContactEntry, type NumberEntry } from '../../scripts/contactManager.ts';
@@ -158,9 +158,7 @@ const pickers = new WeakMap<Dialog<Row[]>, Picker>();
 /** The contact picker, shown in the full-screen host; closes with the ticked rows, or nothing. */
 export const contacts: DialogModel<Row[]> & { pickerFor(dialog: Dialog<Row[]>): Picker } = {
   view,
-  pickerFor(shown) {
-    // The dialog layer hands the view a reactive proxy of the dialog; the showing is the raw one.
-    const dialog = toRaw(shown);
+  pickerFor(dialog) {
     let picker = pickers.get(dialog);
     if (!picker) {
       picker = createPicker(dialog);
