@@ -98,7 +98,7 @@ export interface Push {
 }
 
 export interface Share {
-  /** Opens the messaging app with a new SMS; rejects with a message when it cannot. */
+  /** Opens the messaging app with a new SMS (no recipient when `number` is empty); rejects with a message when it cannot. */
   sms(number: string, body: string): Promise<void>;
   /** Opens the mail app with a new e-mail; rejects with a message when it cannot. */
   email(message: { to: string[]; subject: string; body: string }): Promise<void>;

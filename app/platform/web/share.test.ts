@@ -14,11 +14,11 @@ describe('web share', () => {
     );
   });
 
-  it('opens the address, and fails without a number', async () => {
+  it('opens the address; without a number the recipient is left to the messaging app', async () => {
     const opened: string[] = [];
     const share = createWebShare((address) => opened.push(address));
     await share.sms('123', 'x');
-    await expect(share.sms(' ', 'x')).rejects.toThrow('No phone number');
-    expect(opened).toEqual(['sms:123?body=x']);
+    await share.sms(' ', 'x');
+    expect(opened).toEqual(['sms:123?body=x', 'sms:?body=x']);
   });
 });

@@ -29,7 +29,7 @@ function openExternal(address: string): void {
 export function createWebShare(open: (address: string) => void = openExternal): Share {
   return {
     async sms(number, body) {
-      if (!number || !number.trim()) throw new Error('No phone number to send to');
+      // No number leaves the recipient to be picked in the messaging app (telling a friend).
       open(smsAddress(number.trim(), body));
     },
     async email(message) {
