@@ -130,13 +130,17 @@ test('a received print: inbox, develop, save, find in the gallery, send again, d
   await page.getByRole('button', { name: 'Refresh' }).click();
   await page.getByRole('checkbox', { name: /Ava Brooks/ }).click({ timeout: 15_000 });
   await page.getByRole('button', { name: 'Send', exact: true }).click();
+  // Other tests of this worker may have sent Ava prints from Ben too: count what this one adds.
+  type Group = { SenderName: string; UnreadCount: number };
+  const unreadFromBen = async () =>
+    (await ava.get<Group[]>('api/inbox')).body.find((g) => g.SenderName === 'Ben Carter')?.UnreadCount ?? 0;
+  const before = await unreadFromBen();
   const posted = page.waitForResponse(
     (r) => r.url().includes('/api/snap') && r.request().method() === 'POST',
   );
   await swipeUp(page, 'print-area');
   expect((await posted).status()).toBe(200);
-  const avaInbox = await ava.get<{ SenderMobile: string; UnreadCount: number }[]>('api/inbox');
-  expect(avaInbox.body).toEqual([expect.objectContaining({ UnreadCount: 1 })]);
+  expect(await unreadFromBen()).toBe(before + 1);
 
   await openFresh(page, 'gallery');
   await page.getByRole('button', { name: 'Delete' }).first().click();

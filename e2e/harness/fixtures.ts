@@ -4,11 +4,17 @@ import { Api } from './api.ts';
 import { signInAs } from './helpers.ts';
 
 interface WorkerFixtures {
-  /** The reference server of this worker: its own port and its own freshly seeded database. */
-  server: RunningServer;
+  /** The server of the test file this worker is running. */
+  fileServer: { file?: string; server?: RunningServer };
 }
 
 interface TestFixtures {
+  /**
+   * The reference server of this test file: its own port and its own freshly seeded database.
+   * The tests of one file share it (they run in order, in one worker); no other file sees its
+   * data, however the files are spread over the workers.
+   */
+  server: RunningServer;
   /** Every console line the page wrote, in order ("error: ..." lines keep their type in front). */
   consoleLines: string[];
   /** Signs a user in through the stand-in pages in a browser context of its own and hands back an API client. */
@@ -16,16 +22,24 @@ interface TestFixtures {
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
-  server: [
+  fileServer: [
     // Playwright reads a fixture's dependencies from its first parameter, so it must be a pattern.
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const server = await startServer();
-      await use(server);
-      await server.stop();
+      const holder: WorkerFixtures['fileServer'] = {};
+      await use(holder);
+      await holder.server?.stop();
     },
     { scope: 'worker', timeout: 30_000 },
   ],
+  server: async ({ fileServer }, use, testInfo) => {
+    if (fileServer.file !== testInfo.file || !fileServer.server) {
+      await fileServer.server?.stop();
+      fileServer.server = await startServer();
+      fileServer.file = testInfo.file;
+    }
+    await use(fileServer.server);
+  },
   baseURL: async ({ server }, use) => {
     await use(server.baseURL);
   },
