@@ -59,6 +59,10 @@ describe('facebookweb.getCode', () => {
     await done;
     expect(outcome.state).toBe('rejected');
     expect(browser.closed).toBe(false);
+    browser.fire('loadstart', `${home}/?code=second-try`);
+    await Promise.resolve();
+    expect(outcome.state).toBe('rejected');
+    expect(browser.closed).toBe(false);
     browser.close();
     browser.fire('loadstart', `${home}/?code=late`);
     await Promise.resolve();

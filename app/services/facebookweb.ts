@@ -67,7 +67,8 @@ function getCode(): Promise<string> {
       outcome();
     };
     const onLoadStart = (e: BrowserEvent) => {
-      if (!isReturnAddress(e.url)) return;
+      // Once the attempt has ended, later returns change nothing (the browser stays as it is).
+      if (done || !isReturnAddress(e.url)) return;
       const code = codeFrom(e.url);
       if (code) {
         finish(() => resolve(code));
