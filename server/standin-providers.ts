@@ -30,12 +30,14 @@ export function standinProviders(
     consumerKey: settings.twitterConsumerKey,
     consumerSecret: settings.twitterConsumerSecret,
   };
-  const twitterCall = <T>(call: () => T): T => {
+  // 401 is kept for a refused sign-in token: the app signs the user out on it. A network that refuses
+  // a code or the linked credentials gets `refused` instead.
+  const twitterCall = <T>(refused: number, call: () => T): T => {
     try {
       return call();
     } catch (err) {
       if (err instanceof TwitterError)
-        throw new HttpError(err.statusCode === 401 ? 401 : 502, `Twitter refused: ${err.message}`);
+        throw new HttpError(err.statusCode === 401 ? refused : 502, `Twitter refused: ${err.message}`);
       throw err;
     }
   };
@@ -52,7 +54,7 @@ export function standinProviders(
             code,
           });
         } catch (err) {
-          throw new HttpError(401, `Facebook refused the sign-in: ${(err as Error).message}`);
+          throw new HttpError(400, `Facebook refused the sign-in: ${(err as Error).message}`);
         }
         const profile = facebook.profile(accessToken)!;
         return {
@@ -72,9 +74,11 @@ export function standinProviders(
         'GET',
         url,
       );
-      const account = twitterCall(() => twitter.verifyCredentials({ method: 'GET', url, authorization }));
+      const account = twitterCall(400, () =>
+        twitter.verifyCredentials({ method: 'GET', url, authorization }),
+      );
       if (account.id_str !== parsed.userId)
-        throw new HttpError(401, 'Twitter account does not match user_id');
+        throw new HttpError(400, 'Twitter account does not match user_id');
       return {
         provider,
         subject: account.id_str,
@@ -91,7 +95,7 @@ export function standinProviders(
         try {
           facebook.post(credentials.accessToken, text, pictureUrl);
         } catch (err) {
-          throw new HttpError(401, `Facebook refused the post: ${(err as Error).message}`);
+          throw new HttpError(409, `Facebook refused the post: ${(err as Error).message}`);
         }
         return;
       }
@@ -99,7 +103,7 @@ export function standinProviders(
       const body: [string, string][] = [['status', text]];
       const signer = { ...consumer, token: credentials.accessToken, tokenSecret: credentials.accessSecret };
       const authorization = authorizationHeader(signer, 'POST', url, { body });
-      twitterCall(() => twitter.update({ method: 'POST', url, authorization, bodyParams: body }));
+      twitterCall(409, () => twitter.update({ method: 'POST', url, authorization, bodyParams: body }));
     },
   };
 }

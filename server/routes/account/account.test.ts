@@ -104,7 +104,8 @@ describe('api/account/login', () => {
     const [provider, code] = (await make()) as ['Facebook' | 'Twitter', string];
     if (spendFirst) await login(app, provider, code);
     const { res, token } = await login(app, provider, code);
-    expect(res.statusCode).toBe(401);
+    // Not 401: that status tells the app its sign-in token was refused.
+    expect(res.statusCode).toBe(400);
     expect(token).toBeUndefined();
   });
 

@@ -141,4 +141,38 @@ describe('provider linking', () => {
       (await call('POST', '/api/account/share', ava, { Message: 'Hi', Provider: 'Facebook' })).statusCode,
     ).toBe(400);
   });
+
+  // 401 would make the app drop its sign-in token, so a network's refusal must answer otherwise.
+  it.each([
+    [
+      'a link with a refused code',
+      () => call('POST', '/api/account/add', ava, { provider: 'Facebook', code: 'x' }),
+      400,
+    ],
+    [
+      'a share with stale credentials',
+      () => {
+        app.db.prepare("UPDATE identities SET access_token = 'stale' WHERE provider = 'Twitter'").run();
+        return call('POST', '/api/account/share', ava, { Message: 'Hi', Provider: 'twitter' });
+      },
+      409,
+    ],
+    [
+      'a print posted with stale credentials',
+      () => {
+        app.db.prepare("UPDATE identities SET access_token = 'stale' WHERE provider = 'Facebook'").run();
+        return call('POST', '/api/snap', ava, {
+          message: 'Hi',
+          picture: `data:image/png;base64,${Buffer.from('89504e470d0a1a0a00', 'hex').toString('base64')}`,
+          destination: 'facebook',
+          contacts: ['facebook'],
+        });
+      },
+      409,
+    ],
+  ])('keeps the user signed in after %s', async (_name, run, status) => {
+    const res = await run();
+    expect([res.statusCode, res.statusMessage]).toEqual([status, expect.stringMatching(/refused/)]);
+    expect((await call('GET', '/api/account/userinfo', ava)).statusCode).toBe(200);
+  });
 });
