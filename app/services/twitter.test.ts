@@ -86,15 +86,21 @@ describe('Twitter.getRequestToken', () => {
     await expect(pending).resolves.toEqual({ reqparams: requestReply, verifier: '' });
   });
 
-  it('ignores pages that only mention the callback; a callback page that loads unnoticed is closed and fails', async () => {
-    const { pending, browser } = await requestToken();
-    browser.fire('loadstart', `http://evil.example/?to=${callback}&oauth_verifier=stolen`);
-    expect(browser.closed).toBe(false);
-    browser.fire('loadstop', `http://127.0.0.1:8787/twittercallback-lookalike`);
-    expect(browser.closed).toBe(true);
-    await expect(pending).rejects.toBeUndefined();
-    expect(shownToasts).toEqual([]);
-  });
+  it.each([
+    `http://127.0.0.1:8787/twittercallback-lookalike`,
+    `https://127.0.0.1:8787/twittercallback?oauth_verifier=v`,
+  ])(
+    'ignores pages that only mention the callback; a callback page that loads unnoticed (%s) is closed and fails',
+    async (unnoticed) => {
+      const { pending, browser } = await requestToken();
+      browser.fire('loadstart', `http://evil.example/?to=${callback}&oauth_verifier=stolen`);
+      expect(browser.closed).toBe(false);
+      browser.fire('loadstop', unnoticed);
+      expect(browser.closed).toBe(true);
+      await expect(pending).rejects.toBeUndefined();
+      expect(shownToasts).toEqual([]);
+    },
+  );
 
   it('closing with Done fails without a toast, in the first attempt and in later ones', async () => {
     for (let i = 0; i < 2; i++) {

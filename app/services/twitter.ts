@@ -122,8 +122,10 @@ function authorize(reply: string): Promise<VerifierRecord> {
       resolve({ reqparams: reply, verifier: queryMember(e.url, 'oauth_verifier') });
       win.close();
     };
+    // A callback page the load-start test did not take (another scheme, say) is closed, so the
+    // attempt fails instead of leaving the user on it.
     const onLoadStop = (e: BrowserEvent) => {
-      if (isCallback(e.url)) win.close();
+      if (e.url.includes('twittercallback')) win.close();
     };
     const onExit = () => {
       win.removeEventListener('loadstart', onLoadStart);
