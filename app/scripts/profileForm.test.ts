@@ -48,6 +48,7 @@ describe('profile form', () => {
       birthday: '05-Feb-1980',
     });
     expect(form.mobileMessage.value).toBe('You have to enter a valid mobile number');
+    expect(form.firstNameMessage.value).toBe('First name is required');
     form.firstName.value = 'x';
     form.firstName.value = '';
     expect(form.firstNameMessage.value).toBe('First name is required');

@@ -89,6 +89,8 @@ export function createProfileForm(kind: FormKind) {
         fields[name].value = reply?.[name] ?? '';
       }
       fields.birthday.value = displayDate(readDate(reply?.birthday) ?? new Date());
+      // The load gives every field its value, an empty one too, so its message counts from here.
+      for (const name of profileMembers) touched[name] = true;
     },
 
     /** The profile record in its fixed member order. */
