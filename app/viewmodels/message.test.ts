@@ -153,6 +153,24 @@ describe('message viewer', () => {
     expect(message.slid.value).toBe(false);
   });
 
+  it('the develop timers of a print that was left mark that print and leave the next one undeveloped', async () => {
+    vi.useFakeTimers();
+    await enter();
+    answerAll();
+    await vi.advanceTimersByTimeAsync(0);
+    message.deactivate();
+    log.length = 0;
+    await message.activate('43');
+    message.compositionComplete();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(log.filter((l) => l.includes('/view'))).toEqual(['PUT /api/snap/42/view']);
+    expect([message.slid.value, message.flashOn.value, message.photoShown.value]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+  });
+
   it('a download without an answer alerts once, goes back and marks nothing', async () => {
     vi.useFakeTimers();
     const back = vi.spyOn(router, 'navigateBack');

@@ -67,6 +67,8 @@ const photoShown = ref(false);
 
 let loaded = false;
 let msgId = '';
+/** Counts the entries, so that a develop timer of a print that was left cannot touch the next one. */
+let entry = 0;
 let reply: ReceivedSnap = {};
 let downloads: AbortController[] = [];
 let shutter: SoundHandle | undefined;
@@ -90,14 +92,23 @@ async function download(url: string | undefined, signal: AbortSignal): Promise<s
 }
 
 function develop(): void {
+  const run = entry;
+  const id = msgId;
+  const current = () => run === entry;
   shutterSound()?.play();
   setTimeout(() => {
-    slid.value = true;
-    flashOn.value = true;
-    server.submit(`api/snap/${msgId}/view`, 'PUT', {}).catch(() => undefined);
+    if (current()) {
+      slid.value = true;
+      flashOn.value = true;
+    }
+    server.submit(`api/snap/${id}/view`, 'PUT', {}).catch(() => undefined);
   }, SLIDE_AT);
-  setTimeout(() => (flashOn.value = false), FLASH_OFF_AT);
-  setTimeout(() => (photoShown.value = true), SLIDE_AT + SLIDE_MS + FADE_AFTER_SLIDE);
+  setTimeout(() => {
+    if (current()) flashOn.value = false;
+  }, FLASH_OFF_AT);
+  setTimeout(() => {
+    if (current()) photoShown.value = true;
+  }, SLIDE_AT + SLIDE_MS + FADE_AFTER_SLIDE);
 }
 
 async function loadPictures(): Promise<void> {
@@ -168,6 +179,7 @@ export const message = {
   icon: { position: [0, 0] as const },
 
   async activate(id?: string): Promise<void> {
+    entry++;
     loaded = false;
     events.raise('overlay:on');
     developing.value = true;
