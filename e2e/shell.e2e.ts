@@ -32,6 +32,26 @@ test.describe('shell and route guard', () => {
   });
 });
 
+test.describe('browser Back as the hardware back button', () => {
+  test('a Back that stays on the screen keeps the address bar on it, so a reload reopens it', async ({
+    page,
+    request,
+  }) => {
+    const standIn = await request.get('/facebook/dialog/oauth');
+    test.skip(standIn.status() === 404, "needs the server's Facebook stand-in to get a real sign-in token");
+
+    // The page was loaded on #/signup; the sign-in then leads Home.
+    await signInAs(page, 'Ava Brooks');
+    await expect(page).toHaveURL(/#\/home$/);
+    await page.goBack();
+    await expect(page.getByText('Do you want to exit the app?')).toBeVisible();
+    await page.getByRole('button', { name: 'No', exact: true }).click();
+    await expect(page).toHaveURL(/#\/home$/);
+    await page.reload();
+    await expect(page).toHaveURL(/#\/home$/);
+  });
+});
+
 test.describe('failure handler', () => {
   test('an uncaught error in a listener is logged in three lines and shows no alert', async ({
     page,

@@ -69,14 +69,24 @@ router.beforeEach(async (to) => {
   return true;
 });
 
+function mirror(fragment: string): void {
+  if (typeof history !== 'undefined' && typeof location !== 'undefined') {
+    history.replaceState(history.state, '', '#/' + fragment);
+  }
+}
+
 router.afterEach((to, _from, failure) => {
   if (failure) return;
-  if (typeof history !== 'undefined' && typeof location !== 'undefined') {
-    history.replaceState(history.state, '', '#/' + fragmentOf(to));
-  }
+  mirror(fragmentOf(to));
   const screen = current;
   void nextTick(() => screen?.compositionComplete?.());
 });
+
+// The browser's Back lands on an entry that shows an older address; show the active route again,
+// also when the back handling stays on the screen.
+if (typeof addEventListener !== 'undefined') {
+  addEventListener('popstate', () => started && mirror(fragmentOf(router.currentRoute.value)));
+}
 
 /** Starts the router on `fragment`; resolves once that first navigation has ended. */
 export async function startRouter(fragment: string): Promise<void> {
