@@ -96,20 +96,7 @@ describe('append to the gallery', () => {
   });
 });
 
-describe('deleting and the latest print', () => {
-  it('writes the remaining records in their order, without the selected flag', async () => {
-    const list = [
-      print({ message: 'a', selected: true }),
-      print({ message: 'b', selected: ref(false) }),
-      print({ message: 'c', selected: ref(true) }),
-      print({ message: 'd' }),
-    ];
-    const kept = await galleryWriter.deleteSelected(list);
-    expect(kept.map((r) => r.message)).toEqual(['b', 'd']);
-    expect(gallery()).not.toContain('selected');
-    expect((JSON.parse(gallery()!) as SnapRecord[]).map((r) => r.message)).toEqual(['b', 'd']);
-  });
-
+describe('the latest print', () => {
   it('stores the latest print as one object without selected', async () => {
     galleryWriter.storeLatest(print({ selected: false, Id: 7 }));
     await Promise.resolve();

@@ -1,4 +1,3 @@
-import { unref } from 'vue';
 import { cleanPhoneNumber } from '../scripts/contactManager.ts';
 import { logger } from '../scripts/logger.ts';
 import { fileStore, GALLERY_FILE, galleryReader, LATEST_FILE } from './galleryReader.ts';
@@ -34,13 +33,6 @@ export const galleryWriter = {
     list.push({ ...record, ...fields });
     list.forEach(cleanContacts);
     await galleryWriter.saveToGallery(serialiseSnaps(list));
-  },
-
-  /** Writes the gallery without the records marked `selected`; yields the records kept. */
-  async deleteSelected(list: SnapRecord[]): Promise<SnapRecord[]> {
-    const kept = list.filter((r) => unref(r.selected) !== true);
-    await galleryWriter.saveToGallery(serialiseSnaps(kept));
-    return kept;
   },
 
   /** Replaces the latest print; nobody waits for it, and a failure is only logged. */
