@@ -72,6 +72,12 @@ test.describe('the road of a print', () => {
     await page.getByRole('button', { name: 'Border 7' }).click();
     await expect(page.getByRole('button', { name: 'Border 7' })).toHaveAttribute('aria-selected', 'true');
     await screenshot(page, 'process-border');
+    // The whole print is on screen: as high as the main area, two thirds as wide.
+    const printBox = (await page.getByTestId('print').boundingBox())!;
+    const mainBox = (await page.locator('main.process-main').boundingBox())!;
+    expect(printBox.y + printBox.height).toBeLessThanOrEqual(mainBox.y + mainBox.height + 0.5);
+    expect(printBox.x).toBeGreaterThanOrEqual(0);
+    expect(printBox.width).toBeCloseTo((printBox.height * 2) / 3, 0);
     await page.getByRole('button', { name: 'Message' }).click();
     const input = page.getByRole('textbox', { name: 'Message' });
     await input.pressSequentially(CAPTION);
