@@ -93,6 +93,7 @@ test.describe('the road of a print', () => {
     // Send: a swipe without recipients only explains what to do.
     await expect(page).toHaveURL(/#\/send$/);
     await expect(page.getByText('Swipe Up to Send').first()).toBeVisible();
+    await expect(page.getByTestId('print-area')).toContainText('Swipe Up to Send', { useInnerText: true });
     await page.waitForTimeout(400); // the screen's fade-in
     await screenshot(page, 'send');
     await swipe(page, 'print-area', 0, -150);
