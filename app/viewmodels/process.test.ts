@@ -75,6 +75,18 @@ describe('decorate screen', () => {
     expect(sharedData.Snap?.icon).toEqual({ data: '', position: [0, 0] });
   });
 
+  it('the sticker tapped last stays highlighted when it is taken off the print; a new visit highlights none', () => {
+    expect(process.activeSticker.value).toBe('');
+    process.selectEmoticon(process.emoticons[4]);
+    process.selectEmoticon();
+    expect(process.emoticon.value).toBe('');
+    expect(process.activeSticker.value).toBe('4');
+    process.deactivate();
+    sharedData.ImageToSend = { picUrl: PHOTO };
+    process.activate();
+    expect(process.activeSticker.value).toBe('');
+  });
+
   it('ignores a step above 3', () => {
     process.goToStep(2);
     process.goToStep(4);

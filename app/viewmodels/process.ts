@@ -37,6 +37,8 @@ export const process = {
   })),
   frame: ref('0'),
   emoticon: ref(''),
+  /** The sticker strip's highlighted item: the one tapped last, still highlighted once the sticker is taken off. */
+  activeSticker: ref(''),
   /** The caption, held to 25 characters while typing. */
   message: maxLength(caption, CAPTION_LIMIT),
   pictureImageUrl: ref(''),
@@ -58,6 +60,7 @@ export const process = {
     process.pictureImageUrl.value = sharedData.ImageToSend?.picUrl ?? '';
     process.selectFrame();
     process.selectEmoticon();
+    process.activeSticker.value = '';
   },
 
   compositionComplete(): void {
@@ -88,6 +91,7 @@ export const process = {
 
   selectEmoticon(sticker?: Sticker): void {
     process.emoticon.value = sticker ? sticker.key : '';
+    if (sticker) process.activeSticker.value = sticker.key;
   },
 
   /** A finger lifted from the sticker on the print removes it. */
