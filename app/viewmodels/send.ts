@@ -163,7 +163,8 @@ export const send = {
         const { Id, Url } = (reply ?? {}) as { Id?: unknown; Url?: string };
         copy.Id = Id;
         copy.Url = Url;
-        if (sendTo === 'pinterest') await pinterest.pinit(Url ?? '', copy.message);
+        // The send screen gives the pin no caption, so its description stays empty.
+        if (sendTo === 'pinterest') await pinterest.pinit(Url ?? '');
         await send.postImageSuccess(copy);
       },
       async () => {
