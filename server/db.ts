@@ -1,12 +1,14 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { CredentialCipher, credentialsKeyFor } from './credentials.ts';
 
-export type Db = Database.Database;
+/** The database with the cipher of its users' linked credentials (the key belongs with the data). */
+export type Db = Database.Database & { credentials: CredentialCipher };
 
 // Each entry moves the schema one version on; PRAGMA user_version says how far a file has come.
-// Append only: never edit a migration that has shipped.
-const migrations: string[] = [
+// Append only: never edit a migration that has shipped. SQL text, or a step that needs code.
+const migrations: (string | ((db: Db) => void))[] = [
   `CREATE TABLE users (
      id INTEGER PRIMARY KEY,
      first_name TEXT NOT NULL DEFAULT '',
@@ -92,30 +94,51 @@ const migrations: string[] = [
      picture_url TEXT NOT NULL DEFAULT '',
      created_at TEXT NOT NULL
    );`,
+  // Linked credentials were stored in the clear before they were sealed.
+  (db) => {
+    const rows = db.prepare('SELECT rowid, access_token, access_secret FROM identities').all() as {
+      rowid: number;
+      access_token: string;
+      access_secret: string;
+    }[];
+    const update = db.prepare('UPDATE identities SET access_token = ?, access_secret = ? WHERE rowid = ?');
+    for (const row of rows) {
+      update.run(db.credentials.seal(row.access_token), db.credentials.seal(row.access_secret), row.rowid);
+    }
+  },
 ];
 
 export function migrate(db: Db): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   for (let version = current; version < migrations.length; version++) {
     db.transaction(() => {
-      db.exec(migrations[version]);
+      const step = migrations[version];
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
       db.pragma(`user_version = ${version + 1}`);
     })();
   }
 }
 
-/** Opens and migrates the server's database: a file in WAL mode under `dataDir`, or an in-memory one for tests. */
-export function openDb(dataDir?: string): Db {
-  let db: Db;
+/**
+ * Opens and migrates the server's database: a file in WAL mode under `dataDir`, or an in-memory one for
+ * tests. `credentialsKey` (FLIKK_CREDENTIALS_KEY) seals the linked credentials; without it the key
+ * is kept in `dataDir`, or made up for this process when in memory.
+ */
+export function openDb(dataDir?: string, credentialsKey?: Buffer): Db {
+  let sqlite: Database.Database;
   if (dataDir) {
     mkdirSync(dataDir, { recursive: true });
-    db = new Database(join(dataDir, 'flikk.sqlite'));
-    db.pragma('journal_mode = WAL');
+    sqlite = new Database(join(dataDir, 'flikk.sqlite'));
+    sqlite.pragma('journal_mode = WAL');
     // FULL: an acknowledged print survives a power cut as well as a killed process.
-    db.pragma('synchronous = FULL');
+    sqlite.pragma('synchronous = FULL');
   } else {
-    db = new Database(':memory:');
+    sqlite = new Database(':memory:');
   }
+  const db = Object.assign(sqlite, {
+    credentials: new CredentialCipher(credentialsKeyFor(credentialsKey, dataDir)),
+  });
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);

@@ -6,7 +6,7 @@ import { loadSettings } from './settings.ts';
 import { createNativeSender } from './push-senders/index.ts';
 
 const settings = loadSettings();
-const db = openDb(settings.dataDir);
+const db = openDb(settings.dataDir, settings.credentialsKey);
 // The demo users go only into an empty database; an existing one is never touched.
 if (seedDemo(db)) console.log('Seeded the demo users (Ava Brooks, Ben Carter, Chloe Diaz).');
 const app = await createServer({

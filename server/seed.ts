@@ -62,7 +62,7 @@ export function seedDemo(db: Db): boolean {
         storeToken(db, network, token, secret, id);
         db.prepare(
           'INSERT INTO identities (provider, subject, user_id, name, access_token, access_secret) VALUES (?, ?, ?, ?, ?, ?)',
-        ).run(provider, id, userId, name, token, secret);
+        ).run(provider, id, userId, name, db.credentials.seal(token), db.credentials.seal(secret));
       }
     }
   })();

@@ -1,3 +1,5 @@
+import { parseCredentialsKey } from './credentials.ts';
+
 // The server's settings, read and checked in one place. Every value has a development default
 // (the shared development values of the app and the server); none of them is a real account's secret.
 
@@ -18,6 +20,8 @@ export interface Settings {
   corsOrigins: string[];
   /** Largest decoded picture in a print, in bytes. */
   maxPictureBytes: number;
+  /** Seals the linked network credentials; without it the key is kept in the data folder. */
+  credentialsKey?: Buffer;
 }
 
 type Env = Record<string, string | undefined>;
@@ -55,6 +59,11 @@ export function loadSettings(env: Env = process.env): Settings {
     maxPictureBytes: Number(env.FLIKK_MAX_PICTURE_BYTES ?? 5 * 1024 * 1024),
   };
   const problems: string[] = [];
+  if (env.FLIKK_CREDENTIALS_KEY !== undefined) {
+    const key = parseCredentialsKey(env.FLIKK_CREDENTIALS_KEY);
+    if (key) settings.credentialsKey = key;
+    else problems.push('FLIKK_CREDENTIALS_KEY');
+  }
   if (!Number.isInteger(settings.port) || settings.port < 0 || settings.port > 65535) problems.push('PORT');
   if (!/^\d+\.\d+\.\d+$/.test(settings.minAppVersion)) problems.push('FLIKK_MIN_APP_VERSION');
   if (!Number.isInteger(settings.maxPictureBytes) || settings.maxPictureBytes <= 0) {

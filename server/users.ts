@@ -36,7 +36,7 @@ export const identityOwner = (db: Db, provider: ProviderName, subject: string) =
       { user_id: number } | undefined
   )?.user_id ?? null;
 
-/** Links the identity to the user, or refreshes its name and posting credentials. */
+/** Links the identity to the user, or refreshes its name and posting credentials (stored sealed). */
 export function saveIdentity(db: Db, userId: number, identity: Identity) {
   db.prepare(
     `INSERT INTO identities (provider, subject, user_id, name, access_token, access_secret) VALUES (?, ?, ?, ?, ?, ?)
@@ -47,8 +47,8 @@ export function saveIdentity(db: Db, userId: number, identity: Identity) {
     identity.subject,
     userId,
     identity.name,
-    identity.accessToken,
-    identity.accessSecret,
+    db.credentials.seal(identity.accessToken),
+    db.credentials.seal(identity.accessSecret),
   );
 }
 

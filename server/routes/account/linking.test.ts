@@ -152,7 +152,9 @@ describe('provider linking', () => {
     [
       'a share with stale credentials',
       () => {
-        app.db.prepare("UPDATE identities SET access_token = 'stale' WHERE provider = 'Twitter'").run();
+        app.db
+          .prepare("UPDATE identities SET access_token = ? WHERE provider = 'Twitter'")
+          .run(app.db.credentials.seal('stale'));
         return call('POST', '/api/account/share', ava, { Message: 'Hi', Provider: 'twitter' });
       },
       409,
@@ -160,7 +162,9 @@ describe('provider linking', () => {
     [
       'a print posted with stale credentials',
       () => {
-        app.db.prepare("UPDATE identities SET access_token = 'stale' WHERE provider = 'Facebook'").run();
+        app.db
+          .prepare("UPDATE identities SET access_token = ? WHERE provider = 'Facebook'")
+          .run(app.db.credentials.seal('stale'));
         return call('POST', '/api/snap', ava, {
           message: 'Hi',
           picture: `data:image/png;base64,${Buffer.from('89504e470d0a1a0a00', 'hex').toString('base64')}`,

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { issueToken, randomId } from '../../auth.ts';
 import { HttpError, returnAddressOf, type Context } from '../../context.ts';
+import { CredentialsUnreadable } from '../../credentials.ts';
 import { nowIso } from '../../db.ts';
 import { phoneKey } from '../../phone.ts';
-import type { ProviderName } from '../../providers.ts';
+import type { Credentials, ProviderName } from '../../providers.ts';
 import {
   createUser,
   fullName,
@@ -261,7 +262,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
   );
 }
 
-/** Posts for the user with the credentials they linked; 409 when they linked none. */
+/** Posts for the user with the credentials they linked; 409 when they linked none or they cannot be opened. */
 export async function postAs(
   ctx: Context,
   userId: number,
@@ -276,10 +277,18 @@ export async function postAs(
     .get(userId, provider) as { subject: string; access_token: string; access_secret: string } | undefined;
   if (!row) throw new HttpError(409, `${provider} account not linked`);
   if (!message && !pictureUrl) throw new HttpError(400, 'Nothing to post');
-  await ctx.providers.post(
-    provider,
-    { subject: row.subject, accessToken: row.access_token, accessSecret: row.access_secret },
-    message,
-    pictureUrl,
-  );
+  let credentials: Credentials;
+  try {
+    credentials = {
+      subject: row.subject,
+      accessToken: ctx.db.credentials.open(row.access_token),
+      accessSecret: ctx.db.credentials.open(row.access_secret),
+    };
+  } catch (err) {
+    if (!(err instanceof CredentialsUnreadable)) throw err;
+    // Most likely the server runs with another key than the one that sealed them.
+    console.error(`[credentials] cannot open user ${userId}'s ${provider} credentials: ${err.message}`);
+    throw new HttpError(409, 'linked credentials unreadable');
+  }
+  await ctx.providers.post(provider, credentials, message, pictureUrl);
 }
