@@ -3,7 +3,7 @@ import { ref } from 'vue';
 import { usePlatform } from '../platform/index.ts';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
 import { galleryReader } from './galleryReader.ts';
-import { galleryWriter } from './galleryWriter.ts';
+import { GalleryUnreadableError, galleryWriter } from './galleryWriter.ts';
 import type { SnapRecord } from './snap.ts';
 
 let fake: FakePlatform;
@@ -88,11 +88,16 @@ describe('append to the gallery', () => {
 
   it('writes nothing when the read fails, and fails when the write fails', async () => {
     fake.files.failReads = true;
-    await expect(galleryWriter.appendToGallery(print(), { IsSent: true })).rejects.toMatchObject({ code: 5 });
+    const unreadable = galleryWriter.appendToGallery(print(), { IsSent: true });
+    await expect(unreadable).rejects.toBeInstanceOf(GalleryUnreadableError);
+    await expect(unreadable).rejects.toMatchObject({ cause: { code: 5 } });
     expect(gallery()).toBeUndefined();
     fake.files.failReads = false;
+    fake.files.data.set('TessaraGallery.json', '[]');
     fake.files.failWrites = true;
-    await expect(galleryWriter.appendToGallery(print(), { IsSent: true })).rejects.toMatchObject({ code: 9 });
+    const unwritten = galleryWriter.appendToGallery(print(), { IsSent: true });
+    await expect(unwritten).rejects.toMatchObject({ code: 9 });
+    await expect(unwritten).rejects.not.toBeInstanceOf(GalleryUnreadableError);
   });
 });
 

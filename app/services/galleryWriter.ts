@@ -11,6 +11,14 @@ function cleanContacts(record: SnapRecord): void {
     record.contacts = record.contacts.map((c) => (typeof c === 'string' ? cleanPhoneNumber(c) : c));
 }
 
+/** The gallery file could not be read or does not hold a list; nothing was written. */
+export class GalleryUnreadableError extends Error {
+  constructor(cause: unknown) {
+    super('The gallery file cannot be read', { cause });
+    this.name = 'GalleryUnreadableError';
+  }
+}
+
 export const galleryWriter = {
   /** Makes `text` the whole gallery file (created when missing, cut to the new length). */
   async saveToGallery(text: string): Promise<void> {
@@ -26,10 +34,16 @@ export const galleryWriter = {
 
   /**
    * Appends a copy of `record` with the caller's `fields` to the gallery file. A gallery that
-   * cannot be read or parsed rejects before anything is written, so its old records are never lost.
+   * cannot be read or parsed rejects with a GalleryUnreadableError before anything is written, so
+   * its old records are never lost; a failed write rejects with the file store's error.
    */
   async appendToGallery(record: SnapRecord, fields: Partial<SnapRecord>): Promise<void> {
-    const list = await galleryReader.loadRecords();
+    let list: SnapRecord[];
+    try {
+      list = await galleryReader.loadRecords();
+    } catch (e) {
+      throw new GalleryUnreadableError(e);
+    }
     list.push({ ...record, ...fields });
     list.forEach(cleanContacts);
     await galleryWriter.saveToGallery(serialiseSnaps(list));

@@ -3,8 +3,7 @@ import { events, navigate, navigateBack, showAlert, showMessage, type Screen } f
 import { platform, type SoundHandle } from '../platform/index.ts';
 import { server } from '../services/server.ts';
 import { keys, storage } from '../services/storage.ts';
-import { galleryReader } from '../services/galleryReader.ts';
-import { galleryWriter } from '../services/galleryWriter.ts';
+import { GalleryUnreadableError, galleryWriter } from '../services/galleryWriter.ts';
 import type { SnapRecord } from '../services/snap.ts';
 import { logger } from '../scripts/logger.ts';
 
@@ -106,9 +105,12 @@ function develop(): void {
   setTimeout(() => {
     if (current()) flashOn.value = false;
   }, FLASH_OFF_AT);
-  setTimeout(() => {
-    if (current()) photoShown.value = true;
-  }, SLIDE_AT + SLIDE_MS + FADE_AFTER_SLIDE);
+  setTimeout(
+    () => {
+      if (current()) photoShown.value = true;
+    },
+    SLIDE_AT + SLIDE_MS + FADE_AFTER_SLIDE,
+  );
 }
 
 async function loadPictures(): Promise<void> {
@@ -140,13 +142,6 @@ async function loadPictures(): Promise<void> {
 
 async function save(): Promise<void> {
   if (!loaded) return;
-  // An unreadable gallery file is left as it is, and nothing is said.
-  try {
-    await galleryReader.loadRecords();
-  } catch (e) {
-    logger.log('Gallery unreadable, print not saved', e, 'message');
-    return;
-  }
   const record: SnapRecord = {
     message: messageText.value,
     picture: picture.value,
@@ -157,6 +152,11 @@ async function save(): Promise<void> {
   try {
     await galleryWriter.appendToGallery(record, { IsSent: false, SendDate: reply.SendDate });
   } catch (e) {
+    // An unreadable gallery file is left as it is, and nothing is said.
+    if (e instanceof GalleryUnreadableError) {
+      logger.log('Gallery unreadable, print not saved', e.cause, 'message');
+      return;
+    }
     logger.log('Gallery write failed', e, 'message');
     await showAlert(SAVE_FAILED);
     navigate('inbox');

@@ -12,8 +12,7 @@ import { sharedData } from '../scripts/sharedData.ts';
 import { cleanPhoneNumber } from '../scripts/contactManager.ts';
 import { logger } from '../scripts/logger.ts';
 import { server } from '../services/server.ts';
-import { galleryReader } from '../services/galleryReader.ts';
-import { galleryWriter } from '../services/galleryWriter.ts';
+import { GalleryUnreadableError, galleryWriter } from '../services/galleryWriter.ts';
 import { pinterest } from '../services/pinterest.ts';
 import { serialiseSnaps, type SnapRecord } from '../services/snap.ts';
 import { contacts, type Row } from './dialogs/contacts.ts';
@@ -192,14 +191,12 @@ export const send = {
   /** Appends to the gallery as a print of this phone; an unreadable gallery leaves things as they are. */
   async saveToGallery(record: SnapRecord): Promise<void> {
     try {
-      await galleryReader.loadRecords();
-    } catch (e) {
-      logger.log('gallery could not be read, print not saved', e, 'send');
-      return;
-    }
-    try {
       await galleryWriter.appendToGallery(record, { IsSent: true });
     } catch (e) {
+      if (e instanceof GalleryUnreadableError) {
+        logger.log('gallery could not be read, print not saved', e.cause, 'send');
+        return;
+      }
       logger.log('gallery write failed', e, 'send');
       toast.error('An error occurred while saving to gallery');
       return;
