@@ -8,8 +8,8 @@
 //     await openApp(page, 'inbox');
 //   });
 //
-// Each worker has its own server and database, seeded with the demo users; tests in one worker share
-// it, so a test creates what it needs rather than expecting an untouched database.
+// Each test file has its own server and database, seeded with the demo users; the tests of a file
+// share it, so a test creates what it needs rather than expecting an untouched database.
 export { test, expect } from './fixtures.ts';
 export { openApp, setToken, signInAs, storedToken, screenshot } from './helpers.ts';
 export type { Api, ApiReply } from './api.ts';

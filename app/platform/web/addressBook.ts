@@ -59,6 +59,30 @@ async function seedFromDemo(): Promise<void> {
   await importContacts(await reply.text());
 }
 
+/**
+ * A .vcf file dropped onto the app replaces the kept contacts: the web platform's way of using
+ * one's own address book. The app sees them at its next contact sync (the picker's refresh).
+ */
+export function acceptDroppedVcf(target: EventTarget = window): void {
+  const vcfIn = (e: DragEvent) =>
+    [...(e.dataTransfer?.files ?? [])].find((f) => /\.vcf$/i.test(f.name) || /vcard/i.test(f.type));
+  target.addEventListener('dragover', (e) => {
+    if ((e as DragEvent).dataTransfer?.types.includes('Files')) e.preventDefault();
+  });
+  target.addEventListener('drop', (e) => {
+    const file = vcfIn(e as DragEvent);
+    if (!file) return;
+    e.preventDefault();
+    file
+      .text()
+      .then(importContacts)
+      .then(
+        (n) => console.log(`[addressBook] imported ${n} contacts from ${file.name}`),
+        (error: unknown) => console.log(`[addressBook] could not import ${file.name}`, error),
+      );
+  });
+}
+
 /** Contacts kept in IndexedDB, imported from .vcf files. */
 export function createWebAddressBook(): AddressBook & { importContacts: typeof importContacts } {
   return {

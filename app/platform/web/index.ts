@@ -1,5 +1,5 @@
 import type { Platform } from '../types.ts';
-import { createWebAddressBook } from './addressBook.ts';
+import { acceptDroppedVcf, createWebAddressBook } from './addressBook.ts';
 import { webCamera } from './camera.ts';
 import { webDeviceInfo } from './device.ts';
 import { createWebInAppBrowser } from './inAppBrowser.ts';
@@ -12,6 +12,7 @@ import { createWebShare } from './share.ts';
 
 /** The platform as a web browser serves it (development, demos and the browser tests). */
 export function createWebPlatform(): Platform {
+  acceptDroppedVcf();
   return {
     device: { info: webDeviceInfo },
     lifecycle: createWebLifecycle(),

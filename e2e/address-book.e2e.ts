@@ -1,0 +1,32 @@
+import { test, expect, openApp } from './harness/index.ts';
+
+const card = (name: string, tel: string) =>
+  `BEGIN:VCARD\r\nVERSION:3.0\r\nFN:${name}\r\nN:;${name};;;\r\nTEL;TYPE=CELL:${tel}\r\nEND:VCARD\r\n`;
+
+test('a .vcf file dropped onto the app becomes the address book', async ({ page }) => {
+  await openApp(page, 'signup');
+  await expect(page.getByRole('button', { name: 'Sign in with Facebook' })).toBeVisible();
+  const vcf = card('Gail Hart', '07700 900108') + card('Hugo Ives', '+44 7700 900109');
+  await page.evaluate((text) => {
+    const files = new DataTransfer();
+    files.items.add(new File([text], 'friends.vcf', { type: 'text/vcard' }));
+    document.body.dispatchEvent(
+      new DragEvent('drop', { dataTransfer: files, bubbles: true, cancelable: true }),
+    );
+  }, vcf);
+  const names = () =>
+    page.evaluate(
+      () =>
+        new Promise<string[]>((resolve, reject) => {
+          const open = indexedDB.open('flikk-addressbook', 1);
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const all = open.result.transaction('contacts').objectStore('contacts').getAll();
+            all.onsuccess = () =>
+              resolve(all.result.map((c: { displayName: string }) => c.displayName).sort());
+            all.onerror = () => reject(all.error);
+          };
+        }),
+    );
+  await expect.poll(names).toEqual(['Gail Hart', 'Hugo Ives']);
+});
