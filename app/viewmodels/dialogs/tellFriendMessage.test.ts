@@ -65,4 +65,20 @@ describe('tellFriendMessage', () => {
     expect(model.isShared.value).toBe(false);
     expect(model.message.value).toBe(inviteText);
   });
+
+  it('a second tap while the post is under way posts nothing more', async () => {
+    vi.spyOn(socialsharer, 'ensureProvider').mockResolvedValue('linked');
+    let answer!: (reply: unknown) => void;
+    const submit = vi
+      .spyOn(server, 'submit')
+      .mockReturnValue(new Promise((resolve) => (answer = resolve)) as ReturnType<typeof server.submit>);
+    model.activateWith('twitter');
+    const first = model.share();
+    await model.share();
+    answer({ Message: 'Posted' });
+    await first;
+    expect(submit).toHaveBeenCalledTimes(1);
+    await model.share();
+    expect(submit).toHaveBeenCalledTimes(2);
+  });
 });

@@ -10,12 +10,32 @@ const mediaHeader = ref('');
 const message = ref('');
 const isShared = ref(false);
 const shareMessage = ref('');
+// A second tap on "SHARE" while the first is under way would post the text twice.
+let posting = false;
 
 function headerFor(name: string): string {
   const lower = name.toLowerCase();
   if (lower === 'facebook') return 'Share on Facebook';
   if (lower === 'twitter') return 'Tweet This';
   return 'Share';
+}
+
+/** Links the network if need be, then posts the text as it reads now and shows the server's answer. */
+async function post(): Promise<void> {
+  const outcome = await socialsharer.ensureProvider(media.value);
+  if (outcome !== 'linked') return;
+  try {
+    const reply = (await server.submit('api/account/share', 'POST', {
+      Message: message.value,
+      Provider: media.value,
+    })) as { Message?: string } | undefined;
+    shareMessage.value = reply?.Message ?? '';
+    toast.info('Posted successfully');
+  } catch (e) {
+    // The reply's reason phrase, or the client's word when no reply came.
+    shareMessage.value = e instanceof SubmitError ? e.statusText || e.word : 'error';
+  }
+  isShared.value = true;
 }
 
 /** The editable invite posted to Facebook or Twitter by the server. */
@@ -40,22 +60,15 @@ export const tellFriendMessage = {
     return showDialog(tellFriendMessage as DialogModel<void>).then(() => undefined);
   },
 
-  /** "SHARE": link if need be, then post the text as it reads now and show the server's answer. */
+  /** "SHARE"; taps while a post is under way are ignored. */
   async share(): Promise<void> {
-    const outcome = await socialsharer.ensureProvider(media.value);
-    if (outcome !== 'linked') return;
+    if (posting) return;
+    posting = true;
     try {
-      const reply = (await server.submit('api/account/share', 'POST', {
-        Message: message.value,
-        Provider: media.value,
-      })) as { Message?: string } | undefined;
-      shareMessage.value = reply?.Message ?? '';
-      toast.info('Posted successfully');
-    } catch (e) {
-      // The reply's reason phrase, or the client's word when no reply came.
-      shareMessage.value = e instanceof SubmitError ? e.statusText || e.word : 'error';
+      await post();
+    } finally {
+      posting = false;
     }
-    isShared.value = true;
   },
 };
 
