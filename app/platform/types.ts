@@ -134,6 +134,23 @@ export interface SoundPlayer {
   load(file: string): SoundHandle;
 }
 
+export interface HttpReply {
+  status: number;
+  /** '' where the client does not report one. */
+  statusText: string;
+  /** The body as text, JSON included. */
+  text: string;
+}
+
+/**
+ * Requests to other parties, i.e. Twitter's OAuth endpoints: they do not go to the app's own
+ * server and must not be subject to the page's CORS (those parties send no CORS headers).
+ */
+export interface HttpClient {
+  /** Resolves with any status the party answers with; rejects when no reply arrives. */
+  get(url: string, headers: Record<string, string>): Promise<HttpReply>;
+}
+
 export interface Platform {
   device: { info(): DeviceInfo };
   lifecycle: Lifecycle;
@@ -147,4 +164,6 @@ export interface Platform {
   inAppBrowser?: InAppBrowser;
   systemBrowser?: SystemBrowser;
   sound?: SoundPlayer;
+  /** Missing where plain fetch reaches those parties (the web platform). */
+  http?: HttpClient;
 }

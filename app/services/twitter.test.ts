@@ -125,6 +125,42 @@ describe('Twitter.getRequestToken', () => {
   });
 });
 
+describe("through the platform's HTTP client (a phone)", () => {
+  it('sends the request-token call through it, signed the same, and handles its reply the same', async () => {
+    const get = vi.fn(async () => ({ status: 200, statusText: '', text: requestReply }));
+    fake.http = { get };
+    const pending = Twitter.getRequestToken();
+    await vi.waitFor(() => expect(fake.browserWindows).toHaveLength(1));
+    expect(requests).toEqual([]);
+    expect(get).toHaveBeenCalledOnce();
+    const [url, headers] = get.mock.calls[0] as unknown as [string, Record<string, string>];
+    expect(url).toBe(`${api}/oauth/request_token`);
+    expect(Object.keys(headers)).toEqual(['Authorization']);
+    const { oauth, valid } = checkSignature(url, headers.Authorization);
+    expect(valid).toBe(true);
+    expect(oauth.oauth_callback).toBe(callback);
+    expect(fake.browserWindows[0].url).toBe(`${api}/oauth/authenticate?${requestReply}`);
+    fake.browserWindows[0].fire('loadstart', `${callback}?oauth_verifier=v1`);
+    await expect(pending).resolves.toEqual({ reqparams: requestReply, verifier: 'v1' });
+  });
+
+  it.each([
+    [
+      'an error status',
+      async () => ({ status: 401, statusText: '', text: 'nope' }),
+      { status: 401, text: 'nope' },
+    ],
+    ['no reply', () => Promise.reject(new Error('offline')), { status: 0, text: '' }],
+  ])('fails on %s as with fetch', async (_case, reply, error) => {
+    fake.http = { get: reply };
+    await expect(Twitter.getRequestToken()).rejects.toMatchObject(error);
+    expect(shownToasts.map((t) => t.message)).toEqual([
+      'REQUEST TOKEN ERROR: If this error persists, restart the app and try again',
+    ]);
+    expect(fake.browserWindows).toHaveLength(0);
+  });
+});
+
 describe('Twitter.getAccessToken and verifyCredentials', () => {
   it('exchanges the verifier, decodes the reply, and a second attempt signs like the first', async () => {
     for (const round of [1, 2]) {

@@ -1,6 +1,6 @@
 import { config } from '../config.ts';
 import { toast } from '../framework/index.ts';
-import { platform, type BrowserEvent, type InAppBrowserWindow } from '../platform/index.ts';
+import { platform, type BrowserEvent, type HttpReply, type InAppBrowserWindow } from '../platform/index.ts';
 import { oauthHeader, type Credentials } from './oauthSigner.ts';
 
 export const browserOptions =
@@ -43,18 +43,24 @@ export class TwitterError extends Error {
 
 const consumer = (): Credentials => ({ key: config.consumerKey, secret: config.consumerSecret });
 
+/** Through the platform's own client where it has one (a phone's page cannot reach Twitter), else fetch. */
+async function get(url: string, headers: Record<string, string>): Promise<HttpReply> {
+  if (platform.http) return platform.http.get(url, headers);
+  const reply = await fetch(url, { headers });
+  return { status: reply.status, statusText: reply.statusText, text: await reply.text().catch(() => '') };
+}
+
 /** A signed GET to Twitter's API; none of the app server's headers go with it. */
 async function signedGet(path: string, token?: Credentials, extra?: Record<string, string>): Promise<string> {
   const url = config.twitterApiBase + path;
-  let reply: Response;
+  let reply: HttpReply;
   try {
-    reply = await fetch(url, { headers: { Authorization: oauthHeader(url, consumer(), token, extra) } });
+    reply = await get(url, { Authorization: oauthHeader(url, consumer(), token, extra) });
   } catch {
     throw new TwitterError(0, '');
   }
-  const text = await reply.text().catch(() => '');
-  if (!reply.ok) throw new TwitterError(reply.status, text);
-  return text;
+  if (reply.status < 200 || reply.status > 299) throw new TwitterError(reply.status, reply.text);
+  return reply.text;
 }
 
 /** The raw value of the last `name` member of the address's query (not percent-decoded). */

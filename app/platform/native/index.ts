@@ -4,6 +4,7 @@ import { nativeAddressBook } from './addressBook.ts';
 import { nativeCamera } from './camera.ts';
 import { nativeDeviceInfo } from './device.ts';
 import { nativeFiles } from './files.ts';
+import { nativeHttp } from './http.ts';
 import { createNativeInAppBrowser } from './inAppBrowser.ts';
 import { createNativeKeyValue } from './keyValue.ts';
 import { createNativeLifecycle } from './lifecycle.ts';
@@ -32,5 +33,7 @@ export async function createNativePlatform(): Promise<Platform> {
     systemBrowser: createNativeSystemBrowser(log),
     // The shutter sound is short and the web view plays it without delay.
     sound: webSound,
+    // Twitter's API sends no CORS headers, so the page's own fetch cannot reach it.
+    http: nativeHttp,
   };
 }

@@ -47,9 +47,14 @@ const fakes = vi.hoisted(() => {
     },
     Badge: { set: vi.fn(async () => undefined) },
     Browser: { open: vi.fn(async () => undefined) },
+    CapacitorHttp: { request: vi.fn() },
   };
 });
 
+vi.mock('@capacitor/core', async (original) => ({
+  ...(await original<typeof import('@capacitor/core')>()),
+  CapacitorHttp: fakes.CapacitorHttp,
+}));
 vi.mock('@capacitor/preferences', () => ({ Preferences: fakes.Preferences }));
 vi.mock('@aparajita/capacitor-secure-storage', () => ({ SecureStorage: fakes.SecureStorage }));
 vi.mock('@capacitor/app', () => ({ App: fakes.App }));
@@ -76,6 +81,7 @@ const { nativeAddressBook } = await import('./addressBook.ts');
 const { createNativePush } = await import('./push.ts');
 const { createNativeInAppBrowser } = await import('./inAppBrowser.ts');
 const { createNativeShare, createNativeSystemBrowser } = await import('./share.ts');
+const { nativeHttp } = await import('./http.ts');
 const { createNativePlatform } = await import('./index.ts');
 
 function logLines() {
@@ -524,6 +530,43 @@ describe('share and system browser', () => {
   });
 });
 
+describe('http', () => {
+  const url = 'https://api.twitter.example/oauth/request_token';
+  const headers = { Authorization: 'OAuth oauth_nonce="n"' };
+
+  it.each([
+    ['a form-encoded reply', 'oauth_token=t&oauth_token_secret=s', 'oauth_token=t&oauth_token_secret=s'],
+    [
+      'a JSON reply the client parsed anyway',
+      { id: 42, screen_name: 'ava' },
+      '{"id":42,"screen_name":"ava"}',
+    ],
+    ['an empty reply', null, ''],
+  ])('sends a GET with the headers alone and gives %s as text', async (_case, data, text) => {
+    fakes.CapacitorHttp.request.mockResolvedValueOnce({ status: 200, data, headers: {}, url });
+    await expect(nativeHttp.get(url, headers)).resolves.toEqual({ status: 200, statusText: '', text });
+    expect(fakes.CapacitorHttp.request).toHaveBeenCalledWith({
+      url,
+      method: 'GET',
+      headers,
+      responseType: 'text',
+    });
+  });
+
+  it('resolves with an error status and rejects when no reply arrives', async () => {
+    fakes.CapacitorHttp.request.mockResolvedValueOnce({ status: 401, data: 'nope', headers: {}, url });
+    await expect(nativeHttp.get(url, headers)).resolves.toEqual({
+      status: 401,
+      statusText: '',
+      text: 'nope',
+    });
+    fakes.CapacitorHttp.request.mockRejectedValueOnce(
+      new Error('The Internet connection appears to be offline.'),
+    );
+    await expect(nativeHttp.get(url, headers)).rejects.toThrow('offline');
+  });
+});
+
 describe('the native platform', () => {
   it('is ready with device information and the stored keys before the app starts', async () => {
     fakes.Device.getInfo.mockResolvedValueOnce({ platform: 'ios', model: 'iPhone15,2', osVersion: '17.4' });
@@ -540,6 +583,7 @@ describe('the native platform', () => {
       'inAppBrowser',
       'systemBrowser',
       'sound',
+      'http',
     ] as const) {
       expect(platform[service], service).toBeDefined();
     }
