@@ -20,7 +20,7 @@ export function isLoopback(host: string): boolean {
  * Plain http only on loopback: off it, the sign-in token, the Facebook code and the Twitter
  * verifier must not travel in the clear (and Facebook refuses plain-http return addresses).
  */
-export function schemeFor(host: string): 'http' | 'https' {
+function schemeFor(host: string): 'http' | 'https' {
   return isLoopback(host) ? 'http' : 'https';
 }
 

@@ -70,7 +70,7 @@ export function syncDue(lastSync: number | undefined, now: number): boolean {
 }
 
 /** Appends the address book's contacts to `working`, skipping nameless, numberless and known ids. */
-export function mergeContacts(working: ContactEntry[], found: DeviceContact[]): ContactEntry[] {
+function mergeContacts(working: ContactEntry[], found: DeviceContact[]): ContactEntry[] {
   const ids = new Set(working.map((c) => String(c.id)));
   for (const contact of found) {
     if (contact.displayName == null || !contact.phoneNumbers?.length) continue;

@@ -17,7 +17,7 @@ export function readDate(text: string | null | undefined): Date | undefined {
   return isValid(iso) ? iso : undefined;
 }
 
-export function displayDate(date: Date): string {
+function displayDate(date: Date): string {
   return format(date, DISPLAY_FORM);
 }
 
@@ -25,7 +25,7 @@ export function displayDate(date: Date): string {
 const mobilePattern = /^(?:0|\+44)7[0456789]\d{2}\s?\d{6}$/;
 
 /** The number without any white space or "-". */
-export function cleanMobile(value: string | null | undefined): string {
+function cleanMobile(value: string | null | undefined): string {
   return (value ?? '').replace(/[\s-]/g, '');
 }
 
@@ -40,7 +40,7 @@ export function isValidBirthday(value: string | null | undefined, kind: FormKind
 }
 
 /** Server members of the profile, in the order they are sent. */
-export const profileMembers = [
+const profileMembers = [
   'firstName',
   'lastName',
   'email',

@@ -10,7 +10,7 @@ function base64(bytes: Uint8Array): string {
 }
 
 /** 32 letters and digits from the platform's secure random source (the library's own uses Math.random). */
-export function secureNonce(): string {
+function secureNonce(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(32));
   return Array.from(bytes, (b) => nonceChars[b % nonceChars.length]).join('');
 }

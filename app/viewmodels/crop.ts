@@ -49,9 +49,9 @@ export interface SelectionRect {
   h: number;
 }
 
-export const RATIO = 0.75;
-export const MIN_WIDTH = 87;
-export const MIN_HEIGHT = 115;
+const RATIO = 0.75;
+const MIN_WIDTH = 87;
+const MIN_HEIGHT = 115;
 const START = { x: 10, y: 10, x2: 225, y2: 200 };
 
 /**

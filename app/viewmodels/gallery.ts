@@ -41,7 +41,7 @@ const checkedCount = computed(() => collection.value.filter((snap) => snap?.sele
 const revealRun = ref(0);
 
 /** Milliseconds between the start of one photo's fade and the next's. */
-export const REVEAL_STEP = 200;
+const REVEAL_STEP = 200;
 
 events.subscribe('delete:start', () => (deleting.value = true));
 events.subscribe('delete:end', () => (deleting.value = false));

@@ -10,13 +10,13 @@ import { pushNotifications } from '../services/pushNotifications.ts';
 import { parseLatest, type SnapRecord } from '../services/snap.ts';
 
 /** The print Home shows until something has been sent. */
-export const placeholderPrint = {
+const placeholderPrint = {
   picture: 'img/temp/photo.png',
   frame: 'img/frames/full/4.png',
   message: 'Capture Your Moments',
 };
 
-export const BRAND_QUERY = '?utm_source=tessara&utm_medium=app&utm_campaign=flikk';
+const BRAND_QUERY = '?utm_source=tessara&utm_medium=app&utm_campaign=flikk';
 
 async function printToShow(): Promise<SnapRecord> {
   try {

@@ -17,7 +17,7 @@ export interface Sticker {
   image: string;
 }
 
-export const CAPTION_LIMIT = 25;
+const CAPTION_LIMIT = 25;
 
 const caption = ref<string | null | undefined>(null);
 

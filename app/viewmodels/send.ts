@@ -22,7 +22,7 @@ import { share } from './sendShare.ts';
 /** A recipient as the picker returns it: a display name and one number entry. */
 export type Recipient = Pick<Row, 'DisplayName' | 'PhoneNumbers'>;
 
-export const SWIPE_DISTANCE = 100;
+const SWIPE_DISTANCE = 100;
 
 /** The recipients line under the print. */
 export function recipientsLine(list: Recipient[]): string {

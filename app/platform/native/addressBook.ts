@@ -9,7 +9,7 @@ function nameOf(contact: ContactPayload): string | null {
   return name.display?.trim() || parts.join(' ') || null;
 }
 
-export function toDeviceContact(contact: ContactPayload): DeviceContact {
+function toDeviceContact(contact: ContactPayload): DeviceContact {
   return {
     id: contact.contactId,
     displayName: nameOf(contact),

@@ -3,7 +3,7 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { KeyValueStore, Log } from '../types.ts';
 
 /** The sign-in token lives in the Keychain (iOS) or the Keystore-backed store (Android), never in plain preferences. */
-export const SECURE_KEYS: ReadonlySet<string> = new Set(['accessToken']);
+const SECURE_KEYS: ReadonlySet<string> = new Set(['accessToken']);
 
 export interface MirroredStore extends KeyValueStore {
   /** Settles when every write made so far has reached the device. */

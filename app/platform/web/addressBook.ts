@@ -38,7 +38,7 @@ async function withStore<T>(
 }
 
 /** Replaces the kept contacts with those of a .vcf text; yields how many were kept. */
-export async function importContacts(vcf: string): Promise<number> {
+async function importContacts(vcf: string): Promise<number> {
   const contacts = readVcf(vcf);
   await withStore('readwrite', async (store) => {
     await request(store.clear());

@@ -1,7 +1,7 @@
 import type { BrowserEvent, InAppBrowser, InAppBrowserWindow } from '../types.ts';
 
 /** The options a frame can honour, from the app's text "location=no,toolbar=yes,closebuttoncaption=Done,...". */
-export function parseOptions(text: string): { location: boolean; toolbar: boolean; closeCaption: string } {
+function parseOptions(text: string): { location: boolean; toolbar: boolean; closeCaption: string } {
   const options = new Map<string, string>();
   for (const piece of text.split(',')) {
     const at = piece.indexOf('=');

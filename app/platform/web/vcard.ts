@@ -51,7 +51,7 @@ function valueOf(p: Property): string {
 }
 
 /** vCard lines with CRLF endings, quoted-printable soft breaks joined (the parser expects both). */
-export function prepareVcf(text: string): string {
+function prepareVcf(text: string): string {
   const lines = text.replace(/\r\n?|\n/g, '\n').split('\n');
   const out: string[] = [];
   for (let i = 0; i < lines.length; i++) {

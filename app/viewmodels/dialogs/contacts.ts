@@ -30,7 +30,7 @@ function firstCharacter(text: string): string {
   return code === undefined ? '' : String.fromCodePoint(code);
 }
 
-export function rowsOf(list: ContactEntry[]): Row[] {
+function rowsOf(list: ContactEntry[]): Row[] {
   const rows: Row[] = [];
   for (const contact of list) {
     for (const entry of contact.phoneNumbers ?? []) {
@@ -49,7 +49,7 @@ export function rowsOf(list: ContactEntry[]): Row[] {
 }
 
 /** Groups rows under the upper-cased first character of the name (else of the number, else a space). */
-export function orderContacts(rows: Row[]): Group[] {
+function orderContacts(rows: Row[]): Group[] {
   const groups = new Map<string, Group>();
   for (const row of rows) {
     const source = row.DisplayName || row.PhoneNumbers.number || ' ';
@@ -69,7 +69,7 @@ export function orderContacts(rows: Row[]): Group[] {
 }
 
 /** The groups holding at least one name that contains the search text (plain text, any case). */
-export function filterContacts(groups: Group[], searchText: string): Group[] {
+function filterContacts(groups: Group[], searchText: string): Group[] {
   if (!searchText) return groups;
   const needle = searchText.toLowerCase();
   return groups.filter((g) =>
