@@ -6,8 +6,8 @@ export interface Screen {
   canActivate?(): boolean | Promise<boolean>;
   /** Given the route's parameter; a rejection cancels the navigation. */
   activate?(param?: string): unknown;
-  /** Runs once the new view has been laid out. */
-  compositionComplete?(): void;
+  /** Runs once the new view has been laid out; it handles its own failures. */
+  compositionComplete?(): void | Promise<void>;
   /** Runs when the screen is left; the router waits for a returned promise. */
   deactivate?(): unknown;
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import {
   createServer as createHttp2Server,
   type Http2Server,
@@ -52,36 +52,36 @@ let apnsHost = '';
 const apns = { sent: [] as { headers: IncomingHttpHeaders; body: unknown }[], sessions: 0 };
 const openSessions = new Set<ServerHttp2Session>();
 
+async function answerFcm(req: IncomingMessage, res: ServerResponse): Promise<unknown> {
+  const body = await bodyOf(req);
+  if (req.url === '/token') {
+    const form = new URLSearchParams(body);
+    const { claims } = readJwt(form.get('assertion')!, rsa.publicKey, 'RS256');
+    fcm.tokenRequests++;
+    const good =
+      form.get('grant_type') === 'urn:ietf:params:oauth:grant-type:jwt-bearer' &&
+      claims.iss === 'push@flikk-test.iam.example' &&
+      claims.scope === 'https://www.googleapis.com/auth/firebase.messaging' &&
+      claims.aud === `${fcmBase}/token`;
+    res.writeHead(good ? 200 : 400, { 'Content-Type': 'application/json' });
+    return res.end(
+      JSON.stringify(good ? { access_token: 'ya29.stand-in', expires_in: 3600 } : { error: 'invalid_grant' }),
+    );
+  }
+  if (req.url === '/v1/projects/flikk-test/messages:send') {
+    fcm.sent.push({ auth: req.headers.authorization, body: JSON.parse(body) });
+    if (fcm.refuse) {
+      res.writeHead(404, { 'Content-Type': 'application/json' });
+      return res.end('{"error":{"status":"NOT_FOUND","details":[{"errorCode":"UNREGISTERED"}]}}');
+    }
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    return res.end('{"name":"projects/flikk-test/messages/1"}');
+  }
+  return res.writeHead(404).end();
+}
+
 beforeAll(async () => {
-  fcmServer = createServer(async (req, res) => {
-    const body = await bodyOf(req);
-    if (req.url === '/token') {
-      const form = new URLSearchParams(body);
-      const { claims } = readJwt(form.get('assertion')!, rsa.publicKey, 'RS256');
-      fcm.tokenRequests++;
-      const good =
-        form.get('grant_type') === 'urn:ietf:params:oauth:grant-type:jwt-bearer' &&
-        claims.iss === 'push@flikk-test.iam.example' &&
-        claims.scope === 'https://www.googleapis.com/auth/firebase.messaging' &&
-        claims.aud === `${fcmBase}/token`;
-      res.writeHead(good ? 200 : 400, { 'Content-Type': 'application/json' });
-      return res.end(
-        JSON.stringify(
-          good ? { access_token: 'ya29.stand-in', expires_in: 3600 } : { error: 'invalid_grant' },
-        ),
-      );
-    }
-    if (req.url === '/v1/projects/flikk-test/messages:send') {
-      fcm.sent.push({ auth: req.headers.authorization, body: JSON.parse(body) });
-      if (fcm.refuse) {
-        res.writeHead(404, { 'Content-Type': 'application/json' });
-        return res.end('{"error":{"status":"NOT_FOUND","details":[{"errorCode":"UNREGISTERED"}]}}');
-      }
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      return res.end('{"name":"projects/flikk-test/messages/1"}');
-    }
-    res.writeHead(404).end();
-  });
+  fcmServer = createServer((req, res) => void answerFcm(req, res));
   await new Promise<void>((r) => fcmServer.listen(0, '127.0.0.1', r));
   fcmBase = `http://127.0.0.1:${(fcmServer.address() as AddressInfo).port}`;
 
