@@ -30,5 +30,25 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
     },
   },
+  {
+    // The app runs on the phone: it shares code with the server only through shared/.
+    files: ['app/**/*.ts', 'app/**/*.vue'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/server/**', 'node:*'], message: 'The app imports shared/, never server/ or Node.' }] },
+      ],
+    },
+  },
+  {
+    files: ['shared/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/app/**', '**/server/**', 'node:*'], message: 'shared/ stands on its own.' }] },
+      ],
+    },
+  },
   prettier,
 );

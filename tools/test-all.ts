@@ -88,7 +88,7 @@ function couldNotRun(code: number, tally: Tally): Tally {
 }
 
 const suites: [string, Tally][] = [
-  ['type-check', check('type-check', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'])],
+  ['type-check', check('type-check', 'npm', ['run', '--silent', 'typecheck'])],
   ['lint', check('lint', bin('eslint'), ['.'])],
   ['native projects', check('native projects', bin('tsx'), ['tools/native-check.ts'])],
   ['unit tests', vitest()],

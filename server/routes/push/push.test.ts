@@ -28,9 +28,9 @@ afterEach(() => app.close());
 it('pushes a new print to every device of the recipient: browsers by the event stream, phones by the sender', async () => {
   const ava = await signInDemo(app, AVA);
   const ben = await signInDemo(app, BEN);
-  const { token } = await (
+  const { token } = (await (
     await fetch(`${base}/push/register`, { method: 'POST', headers: { 'content-type': 'application/json' } })
-  ).json();
+  ).json()) as { token: string };
   await app.inject({
     method: 'POST',
     url: '/api/account/pushtoken',
