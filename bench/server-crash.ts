@@ -1,11 +1,11 @@
 // Kills the server (SIGKILL) in the middle of a burst of api/snap posts, then reopens its
 // database: every print the server acknowledged must be there, whole, and the file must be sound.
 // Run: npx tsx bench/server-crash.ts
+import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openDb } from '../server/db.ts';
 import { realisticSnap, signIn } from './server-fixtures.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'flikk-crash-'));
@@ -59,7 +59,7 @@ await new Promise((r) => child.once('exit', r));
 running = false;
 await Promise.all(posters);
 
-const db = openDb(dir);
+const db = new Database(join(dir, 'flikk.sqlite'));
 const integrity = db.pragma('integrity_check', { simple: true });
 const whole = db
   .prepare(

@@ -13,8 +13,8 @@ import { realisticSnap, signIn } from './server-fixtures.ts';
 
 const seconds = Math.min(Number(process.argv[2] ?? 3), 20);
 const dir = mkdtempSync(join(tmpdir(), 'flikk-bench-'));
-const db = openDb(dir);
-seedDemo(db);
+const db = await openDb({ dataDir: dir });
+await seedDemo(db);
 const app = await createServer({ db, settings: loadSettings({}), appDir: 'none' });
 const base = await app.listen({ port: 0, host: '127.0.0.1' });
 const token = await signIn(base, '100000000000101');
@@ -55,7 +55,7 @@ console.log(
   `Flikk reference server, loopback, 10 connections, ${seconds} s per route, SQLite WAL (synchronous=FULL)`,
 );
 console.table(rows);
-console.log(`prints stored: ${db.prepare('SELECT COUNT(*) FROM prints').pluck().get()}`);
+console.log(`prints stored: ${(await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM prints'))!.n}`);
 await app.close();
-db.close();
+await db.close();
 rmSync(dir, { recursive: true, force: true });

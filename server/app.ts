@@ -95,7 +95,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       throw new HttpError(426, 'Upgrade Required');
     }
     if ((req.routeOptions.config as { public?: boolean }).public) return;
-    const userId = userIdOf(db, req);
+    const userId = await userIdOf(db, req);
     if (userId === null) throw new HttpError(401, 'Sign-in required');
     req.userId = userId;
   });

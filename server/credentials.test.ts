@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -30,10 +31,10 @@ afterEach(() => {
 });
 
 const stored = (db: Db, provider: string) =>
-  db.prepare('SELECT access_token, access_secret FROM identities WHERE provider = ?').all(provider) as {
-    access_token: string;
-    access_secret: string;
-  }[];
+  db.all<{ access_token: string; access_secret: string }>(
+    'SELECT access_token, access_secret FROM identities WHERE provider = ?',
+    [provider],
+  );
 const sealed = /^v1:[\w+/]+=*:[\w+/]+=*:[\w+/]+=*$/;
 
 describe('credential cipher', () => {
@@ -87,16 +88,15 @@ describe('stored credentials', () => {
       payload: { provider: 'Twitter', code: await twitterCode(app, { name: 'Nina H' }) },
     });
     // The stand-ins' own table holds what the networks issued, in the clear.
-    const issued = app.db.prepare('SELECT token, secret FROM standin_tokens').all() as {
-      token: string;
-      secret: string;
-    }[];
-    const everything = JSON.stringify(app.db.prepare('SELECT * FROM identities').all());
+    const issued = await app.db.all<{ token: string; secret: string }>(
+      'SELECT token, secret FROM standin_tokens',
+    );
+    const everything = JSON.stringify(await app.db.all('SELECT * FROM identities'));
     for (const { token, secret } of issued) {
       expect(everything).not.toContain(token);
       if (secret) expect(everything).not.toContain(secret);
     }
-    for (const row of [...stored(app.db, 'Facebook'), ...stored(app.db, 'Twitter')]) {
+    for (const row of [...(await stored(app.db, 'Facebook')), ...(await stored(app.db, 'Twitter'))]) {
       expect(row.access_token).toMatch(sealed);
     }
 
@@ -109,7 +109,7 @@ describe('stored credentials', () => {
       });
       expect(res.statusCode).toBe(200);
     }
-    expect(app.db.prepare('SELECT network, message FROM standin_posts').all()).toEqual([
+    expect(await app.db.all('SELECT network, message FROM standin_posts ORDER BY id')).toEqual([
       { network: 'facebook', message: 'Hi from facebook' },
       { network: 'twitter', message: 'Hi from twitter' },
     ]);
@@ -118,10 +118,11 @@ describe('stored credentials', () => {
 
   it('answers 409 for credentials sealed with another key and keeps the user signed in', async () => {
     const dir = tempDir();
-    const first = openDb(dir, randomBytes(32));
-    seedDemo(first);
-    first.close();
-    const app = await createServer({ db: openDb(dir, randomBytes(32)), settings, appDir: 'none' });
+    const first = await openDb({ dataDir: dir, credentialsKey: randomBytes(32) });
+    await seedDemo(first);
+    await first.close();
+    const db = await openDb({ dataDir: dir, credentialsKey: randomBytes(32) });
+    const app = await createServer({ db, settings, appDir: 'none' });
     // Signing in with Facebook seals that network's token anew; the Twitter one stays unreadable.
     const ava = await signInDemo(app, AVA);
     const share = (Provider: string) =>
@@ -136,29 +137,26 @@ describe('stored credentials', () => {
     expect((await share('facebook')).statusCode).toBe(200);
     expect((await app.inject({ url: '/api/account/userinfo', headers: bearer(ava) })).statusCode).toBe(200);
     await app.close();
-    app.db.close();
+    await db.close();
   });
 
-  it('seals the plaintext rows of a database written before', () => {
+  it('seals the plaintext rows of a database written before', async () => {
     const dir = tempDir();
-    const old = openDb(dir);
-    seedDemo(old);
-    old.prepare("UPDATE identities SET access_token = 'plain-' || subject, access_secret = ''").run();
-    old
-      .prepare("UPDATE identities SET access_secret = 'secret-' || subject WHERE provider = 'Twitter'")
-      .run();
+    await seedDemo(await openDb({ dataDir: dir }));
+    // The file as the first version left it: credentials in the clear.
+    const old = new Database(join(dir, 'flikk.sqlite'));
+    old.exec("UPDATE identities SET access_token = 'plain-' || subject, access_secret = ''");
+    old.exec("UPDATE identities SET access_secret = 'secret-' || subject WHERE provider = 'Twitter'");
     old.pragma('user_version = 1');
     old.close();
 
-    const db = openDb(dir);
-    const rows = db
-      .prepare('SELECT subject, provider, access_token, access_secret FROM identities')
-      .all() as {
+    const db = await openDb({ dataDir: dir });
+    const rows = await db.all<{
       subject: string;
       provider: string;
       access_token: string;
       access_secret: string;
-    }[];
+    }>('SELECT subject, provider, access_token, access_secret FROM identities');
     expect(rows).toHaveLength(6);
     for (const row of rows) {
       expect(row.access_token).toMatch(sealed);
@@ -167,34 +165,34 @@ describe('stored credentials', () => {
         row.provider === 'Twitter' ? `secret-${row.subject}` : '',
       );
     }
-    db.close();
+    await db.close();
   });
 });
 
 describe('credentials key file', () => {
-  it('is made once, readable by the owner only, and used again on the next start', () => {
+  it('is made once, readable by the owner only, and used again on the next start', async () => {
     const dir = tempDir();
     const file = join(dir, 'credentials.key');
-    const first = openDb(dir);
+    const first = await openDb({ dataDir: dir });
     const value = first.credentials.seal('token');
-    first.close();
+    await first.close();
     expect(statSync(file).mode & 0o777).toBe(0o600);
     const text = readFileSync(file, 'utf8');
     expect(parseCredentialsKey(text)).not.toBeNull();
 
-    const again = openDb(dir);
+    const again = await openDb({ dataDir: dir });
     expect(readFileSync(file, 'utf8')).toBe(text);
     expect(again.credentials.open(value)).toBe('token');
-    again.close();
+    await again.close();
   });
 
-  it('is not made when a key is configured, and a damaged one stops the start', () => {
+  it('is not made when a key is configured, and a damaged one stops the start', async () => {
     const configured = tempDir();
-    openDb(configured, randomBytes(32)).close();
+    await (await openDb({ dataDir: configured, credentialsKey: randomBytes(32) })).close();
     expect(() => statSync(join(configured, 'credentials.key'))).toThrow();
 
     const damaged = tempDir();
     writeFileSync(join(damaged, 'credentials.key'), 'not a key');
-    expect(() => openDb(damaged)).toThrow(/credentials\.key/);
+    await expect(openDb({ dataDir: damaged })).rejects.toThrow(/credentials\.key/);
   });
 });

@@ -6,9 +6,9 @@ import { loadSettings } from './settings.ts';
 import { createNativeSender } from './push-senders/index.ts';
 
 const settings = loadSettings();
-const db = openDb(settings.dataDir, settings.credentialsKey);
+const db = await openDb({ dataDir: settings.dataDir, credentialsKey: settings.credentialsKey });
 // The demo users go only into an empty database; an existing one is never touched.
-if (seedDemo(db)) console.log('Seeded the demo users (Ava Brooks, Ben Carter, Chloe Diaz).');
+if (await seedDemo(db)) console.log('Seeded the demo users (Ava Brooks, Ben Carter, Chloe Diaz).');
 const app = await createServer({
   db,
   settings,
@@ -23,7 +23,7 @@ console.log(`Flikk is running: open http://${shown}:${port}/app/`);
 
 const stop = async () => {
   await app.close();
-  db.close();
+  await db.close();
   process.exit(0);
 };
 process.on('SIGINT', () => void stop());

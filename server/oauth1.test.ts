@@ -69,14 +69,15 @@ describe('OAuthVerifier', () => {
   const url = new URL('http://127.0.0.1:8787/twitter/1.1/account/verify_credentials.json?skip_status=true');
   const verifier = () =>
     new OAuthVerifier(
-      (key, token) => (key === 'ck' && token === 'tk' ? { consumerSecret: 'cs', tokenSecret: 'ts' } : null),
+      async (key, token) =>
+        key === 'ck' && token === 'tk' ? { consumerSecret: 'cs', tokenSecret: 'ts' } : null,
       () => now,
     );
   const header = (at: { timestamp?: string; nonce?: string } = {}) =>
     authorizationHeader(signer, 'GET', url, { timestamp: String(now / 1000), nonce: 'n1', ...at });
 
-  it('accepts a fresh signed request and reports its parameters', () => {
-    const result = verifier().verify({ method: 'GET', url, authorization: header() });
+  it('accepts a fresh signed request and reports its parameters', async () => {
+    const result = await verifier().verify({ method: 'GET', url, authorization: header() });
     expect(result.ok && result.facts.params.get('skip_status')).toBe('true');
   });
 
@@ -89,20 +90,20 @@ describe('OAuthVerifier', () => {
     ['an old timestamp', () => header({ timestamp: String(now / 1000 - 301) }), /Timestamp/],
     ['an unknown token', () => header().replace('oauth_token="tk"', 'oauth_token="other"'), /Unknown/],
     ['no header', () => undefined, /Missing/],
-  ])('refuses %s', (_name, make, reason) => {
-    const result = verifier().verify({ method: 'GET', url, authorization: make() });
+  ])('refuses %s', async (_name, make, reason) => {
+    const result = await verifier().verify({ method: 'GET', url, authorization: make() });
     expect(result.ok).toBe(false);
     if (!result.ok) expect(result.reason).toMatch(reason);
   });
 
-  it('refuses a changed query member and a replayed nonce', () => {
+  it('refuses a changed query member and a replayed nonce', async () => {
     const v = verifier();
     const signed = header();
     const changed = new URL(url);
     changed.searchParams.set('skip_status', 'false');
-    expect(v.verify({ method: 'GET', url: changed, authorization: signed }).ok).toBe(false);
-    expect(v.verify({ method: 'GET', url, authorization: signed }).ok).toBe(true);
-    expect(v.verify({ method: 'GET', url, authorization: signed })).toEqual({
+    expect((await v.verify({ method: 'GET', url: changed, authorization: signed })).ok).toBe(false);
+    expect((await v.verify({ method: 'GET', url, authorization: signed })).ok).toBe(true);
+    expect(await v.verify({ method: 'GET', url, authorization: signed })).toEqual({
       ok: false,
       reason: 'Nonce already used',
     });

@@ -72,7 +72,7 @@ export interface OAuthRequestFacts {
 export type Secrets = (
   consumerKey: string,
   token: string | undefined,
-) => { consumerSecret: string; tokenSecret: string } | null;
+) => Promise<{ consumerSecret: string; tokenSecret: string } | null>;
 
 const WINDOW_SECONDS = 300;
 
@@ -88,7 +88,9 @@ export class OAuthVerifier {
     private now: () => number = () => Date.now(),
   ) {}
 
-  verify(req: SignedRequest): { ok: true; facts: OAuthRequestFacts } | { ok: false; reason: string } {
+  async verify(
+    req: SignedRequest,
+  ): Promise<{ ok: true; facts: OAuthRequestFacts } | { ok: false; reason: string }> {
     const header = parseAuthorizationHeader(req.authorization);
     if (!header) return { ok: false, reason: 'Missing OAuth Authorization header' };
     const query: Param[] = [...req.url.searchParams.entries()];
@@ -109,7 +111,7 @@ export class OAuthVerifier {
       return { ok: false, reason: 'Unsupported signature method' };
     const version = oauth.get('oauth_version');
     if (version !== undefined && version !== '1.0') return { ok: false, reason: 'Unsupported OAuth version' };
-    const secrets = this.secrets(consumerKey, token);
+    const secrets = await this.secrets(consumerKey, token);
     if (!secrets) return { ok: false, reason: 'Unknown consumer key or token' };
 
     const base = signatureBaseString(

@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import { HttpError } from './context.ts';
-import type { Db } from './db.ts';
 
 export interface Picture {
   mime: 'image/png' | 'image/jpeg';
@@ -32,9 +31,5 @@ export function decodePicture(field: string, address: string, maxBytes: number):
 
 /** An unguessable picture key: a picture's address is the only right to read it. */
 export const newPictureKey = () => randomBytes(24).toString('hex');
-
-export function storePicture(db: Db, key: string, picture: Picture) {
-  db.prepare('INSERT INTO pictures (key, mime, data) VALUES (?, ?, ?)').run(key, picture.mime, picture.data);
-}
 
 export const pictureUrl = (origin: string, key: string | null) => (key ? `${origin}/pictures/${key}` : '');

@@ -1,4 +1,5 @@
-import type { Db } from './db.ts';
+import type { Sql } from './db.ts';
+import { pushTargets } from './data/devices.ts';
 
 /** Delivers one notification to one device. Real GCM/FCM and APNs senders plug in here. */
 export interface PushSender {
@@ -25,7 +26,7 @@ export class PushService {
   readonly log: PushRecord[] = [];
 
   constructor(
-    private db: Db,
+    private sql: Sql,
     private senders: { native?: PushSender; web?: PushSender } = {},
   ) {}
 
@@ -34,12 +35,7 @@ export class PushService {
   }
 
   async notifyUser(userId: number, message: string, badge: number): Promise<void> {
-    const devices = this.db
-      .prepare(
-        `SELECT d.platform, d.token FROM devices d JOIN users u ON u.id = d.user_id
-         WHERE d.user_id = ? AND u.push_enabled = 1`,
-      )
-      .all(userId) as { platform: string; token: string }[];
+    const devices = await pushTargets(this.sql, userId);
     await Promise.all(devices.map((d) => this.send(d.token, d.platform, message, badge)));
   }
 

@@ -1,7 +1,8 @@
 import { randomId } from './auth.ts';
 import { nowIso, type Db } from './db.ts';
 import { phoneKey } from './phone.ts';
-import { addAccount, storeToken } from './routes/standin-accounts.ts';
+import { saveIdentity } from './data/accounts.ts';
+import { addAccount, storeToken } from './data/standins.ts';
 
 export const demoUsers = [
   {
@@ -37,36 +38,32 @@ export const demoUsers = [
  * Fills an empty database with the demo users: complete profiles, each with a Facebook and a
  * Twitter identity that can post. Does nothing to a database that already has users.
  */
-export function seedDemo(db: Db): boolean {
-  if (db.prepare('SELECT COUNT(*) FROM users').pluck().get() !== 0) return false;
-  db.transaction(() => {
+export async function seedDemo(db: Db): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    const users = await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM users');
+    if (Number(users!.n) !== 0) return false;
     for (const d of demoUsers) {
       const name = `${d.firstName} ${d.lastName}`;
       const email = `${d.firstName}.${d.lastName}@example.com`.toLowerCase();
-      const userId = Number(
-        db
-          .prepare(
-            `INSERT INTO users (first_name, last_name, gender, birthday, email, mobile_number, mobile_e164, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(d.firstName, d.lastName, d.gender, d.birthday, email, d.mobile, phoneKey(d.mobile), nowIso())
-          .lastInsertRowid,
+      const user = await tx.get<{ id: number }>(
+        `INSERT INTO users (first_name, last_name, gender, birthday, email, mobile_number, mobile_e164, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [d.firstName, d.lastName, d.gender, d.birthday, email, d.mobile, phoneKey(d.mobile), nowIso()],
       );
       for (const [network, provider, id] of [
         ['facebook', 'Facebook', d.facebookId],
         ['twitter', 'Twitter', d.twitterId],
       ] as const) {
-        addAccount(db, network, name, id);
+        await addAccount(tx, network, name, id);
         const token = network === 'twitter' ? `${id}-${randomId(24)}` : randomId(32);
         const secret = network === 'twitter' ? randomId(32) : '';
-        storeToken(db, network, token, secret, id);
-        db.prepare(
-          'INSERT INTO identities (provider, subject, user_id, name, access_token, access_secret) VALUES (?, ?, ?, ?, ?, ?)',
-        ).run(provider, id, userId, name, db.credentials.seal(token), db.credentials.seal(secret));
+        await storeToken(tx, network, token, secret, id);
+        const identity = { provider, subject: id, name, email: '', accessToken: token, accessSecret: secret };
+        await saveIdentity(db, user!.id, identity, tx);
       }
     }
-  })();
-  return true;
+    return true;
+  });
 }
 
 // Numbers written the way a phone holds them; Dan, Ella, the nameless contact and Finn are not users.

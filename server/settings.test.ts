@@ -25,7 +25,7 @@ describe('settings', () => {
 
   it('serves no stand-ins when they are off, and says sign-in is unavailable', async () => {
     const app = await createServer({
-      db: openDb(),
+      db: await openDb(),
       settings: loadSettings({ FLIKK_STANDINS: 'off' }),
       appDir: 'none',
     });
@@ -42,12 +42,12 @@ describe('settings', () => {
 });
 
 describe('seed', () => {
-  it('fills an empty database once and leaves an existing one alone', () => {
-    const db = openDb();
-    expect(seedDemo(db)).toBe(true);
-    expect(seedDemo(db)).toBe(false);
-    expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(3);
-    expect(db.prepare('SELECT COUNT(*) FROM identities').pluck().get()).toBe(6);
+  it('fills an empty database once and leaves an existing one alone', async () => {
+    const db = await openDb();
+    expect(await seedDemo(db)).toBe(true);
+    expect(await seedDemo(db)).toBe(false);
+    expect(await db.get('SELECT COUNT(*) AS n FROM users')).toEqual({ n: 3 });
+    expect(await db.get('SELECT COUNT(*) AS n FROM identities')).toEqual({ n: 6 });
   });
 
   it('writes the demo address book as vCard 3.0 with the numbers as a phone holds them', () => {

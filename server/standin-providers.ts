@@ -32,9 +32,9 @@ export function standinProviders(
   };
   // 401 is kept for a refused sign-in token: the app signs the user out on it. A network that refuses
   // a code or the linked credentials gets `refused` instead.
-  const twitterCall = <T>(refused: number, call: () => T): T => {
+  const twitterCall = async <T>(refused: number, call: () => Promise<T>): Promise<T> => {
     try {
-      return call();
+      return await call();
     } catch (err) {
       if (err instanceof TwitterError)
         throw new HttpError(err.statusCode === 401 ? refused : 502, `Twitter refused: ${err.message}`);
@@ -47,7 +47,7 @@ export function standinProviders(
       if (provider === 'Facebook') {
         let accessToken: string;
         try {
-          accessToken = facebook.exchange({
+          accessToken = await facebook.exchange({
             clientId: settings.facebookAppId,
             clientSecret: settings.facebookAppSecret,
             redirectUri: returnAddress,
@@ -56,7 +56,7 @@ export function standinProviders(
         } catch (err) {
           throw new HttpError(400, `Facebook refused the sign-in: ${(err as Error).message}`);
         }
-        const profile = facebook.profile(accessToken)!;
+        const profile = (await facebook.profile(accessToken))!;
         return {
           provider,
           subject: profile.account_id,
@@ -74,7 +74,7 @@ export function standinProviders(
         'GET',
         url,
       );
-      const account = twitterCall(400, () =>
+      const account = await twitterCall(400, () =>
         twitter.verifyCredentials({ method: 'GET', url, authorization }),
       );
       if (account.id_str !== parsed.userId)
@@ -93,7 +93,7 @@ export function standinProviders(
       const text = pictureUrl ? `${message} ${pictureUrl}`.trim() : message;
       if (provider === 'Facebook') {
         try {
-          facebook.post(credentials.accessToken, text, pictureUrl);
+          await facebook.post(credentials.accessToken, text, pictureUrl);
         } catch (err) {
           throw new HttpError(409, `Facebook refused the post: ${(err as Error).message}`);
         }
@@ -103,7 +103,7 @@ export function standinProviders(
       const body: [string, string][] = [['status', text]];
       const signer = { ...consumer, token: credentials.accessToken, tokenSecret: credentials.accessSecret };
       const authorization = authorizationHeader(signer, 'POST', url, { body });
-      twitterCall(409, () => twitter.update({ method: 'POST', url, authorization, bodyParams: body }));
+      await twitterCall(409, () => twitter.update({ method: 'POST', url, authorization, bodyParams: body }));
     },
   };
 }

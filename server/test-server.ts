@@ -11,8 +11,8 @@ export const ORIGIN = 'http://localhost:80';
 export const settings = loadSettings({});
 
 export async function testServer(options: { seed?: boolean } = {}): Promise<FastifyInstance> {
-  const db = openDb();
-  if (options.seed ?? true) seedDemo(db);
+  const db = await openDb();
+  if (options.seed ?? true) await seedDemo(db);
   return createServer({ db, settings, appDir: 'no-such-folder' });
 }
 

@@ -60,7 +60,7 @@ describe('push preference and token', () => {
         })
       ).json(),
     ).not.toBe(tag);
-    const devices = app.db.prepare('SELECT tag, token FROM devices ORDER BY token').all();
+    const devices = await app.db.all('SELECT tag, token FROM devices ORDER BY token');
     expect(devices).toEqual([
       { tag, token: 'reg-2' },
       { tag: expect.any(String), token: 'reg-3' },
@@ -71,7 +71,7 @@ describe('push preference and token', () => {
     const ben = await signInDemo(app, BEN);
     await call('POST', '/api/account/pushtoken', ava, { platform: 'iOS', token: 'device-1', tag: '' });
     await call('POST', '/api/account/pushtoken', ben, { platform: 'iOS', token: 'device-1', tag: '' });
-    expect(app.db.prepare('SELECT COUNT(*) FROM devices').pluck().get()).toBe(1);
+    expect(await app.db.get('SELECT COUNT(*) AS n FROM devices')).toEqual({ n: 1 });
   });
 });
 
@@ -151,20 +151,20 @@ describe('provider linking', () => {
     ],
     [
       'a share with stale credentials',
-      () => {
-        app.db
-          .prepare("UPDATE identities SET access_token = ? WHERE provider = 'Twitter'")
-          .run(app.db.credentials.seal('stale'));
+      async () => {
+        await app.db.run("UPDATE identities SET access_token = ? WHERE provider = 'Twitter'", [
+          app.db.credentials.seal('stale'),
+        ]);
         return call('POST', '/api/account/share', ava, { Message: 'Hi', Provider: 'twitter' });
       },
       409,
     ],
     [
       'a print posted with stale credentials',
-      () => {
-        app.db
-          .prepare("UPDATE identities SET access_token = ? WHERE provider = 'Facebook'")
-          .run(app.db.credentials.seal('stale'));
+      async () => {
+        await app.db.run("UPDATE identities SET access_token = ? WHERE provider = 'Facebook'", [
+          app.db.credentials.seal('stale'),
+        ]);
         return call('POST', '/api/snap', ava, {
           message: 'Hi',
           picture: `data:image/png;base64,${Buffer.from('89504e470d0a1a0a00', 'hex').toString('base64')}`,

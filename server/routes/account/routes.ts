@@ -2,18 +2,20 @@ import type { FastifyInstance } from 'fastify';
 import { issueToken, randomId } from '../../auth.ts';
 import { HttpError, returnAddressOf, type Context } from '../../context.ts';
 import { CredentialsUnreadable } from '../../credentials.ts';
-import { nowIso } from '../../db.ts';
 import { phoneKey } from '../../phone.ts';
 import type { Credentials, ProviderName } from '../../providers.ts';
+import { fullName, isComplete } from '../../users.ts';
 import {
   createUser,
-  fullName,
   getUser,
   identityOwner,
-  isComplete,
+  linkedIdentity,
   mergeUsers,
+  registeredMobiles,
   saveIdentity,
-} from '../../users.ts';
+  saveProfile,
+} from '../../data/accounts.ts';
+import { isUsersDevice, saveDevice, setPushEnabled } from '../../data/devices.ts';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
@@ -42,8 +44,8 @@ interface VerifyEntry {
 
 export function accountRoutes(app: FastifyInstance, ctx: Context) {
   const { db } = ctx;
-  const me = (userId: number) => {
-    const user = getUser(db, userId);
+  const me = async (userId: number) => {
+    const user = await getUser(db, userId);
     if (!user) throw new HttpError(401, 'Unknown account');
     return user;
   };
@@ -58,21 +60,21 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
     },
     async (req, reply) => {
       const identity = await ctx.providers.identify(req.body.provider, req.body.code, returnAddressOf(req));
-      const owner = identityOwner(db, identity.provider, identity.subject);
+      const owner = await identityOwner(db, identity.provider, identity.subject);
       if (owner === null) {
-        issueToken(db, reply, createUser(db, identity));
+        await issueToken(db, reply, await createUser(db, identity));
         return reply
           .code(404)
           .send({ error: 'Not Found', message: 'No account for this sign-in yet', ProfileComplete: false });
       }
-      saveIdentity(db, owner, identity);
-      issueToken(db, reply, owner);
-      return { ProfileComplete: isComplete(me(owner)) };
+      await saveIdentity(db, owner, identity);
+      await issueToken(db, reply, owner);
+      return { ProfileComplete: isComplete(await me(owner)) };
     },
   );
 
   app.get('/api/account/userinfo', async (req) => {
-    const u = me(req.userId);
+    const u = await me(req.userId);
     return {
       firstName: u.first_name,
       lastName: u.last_name,
@@ -107,30 +109,21 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
       const mobile = b.mobileNumber.trim();
       const key = mobile ? phoneKey(mobile) : null;
       if (mobile && !key) throw new HttpError(400, 'Invalid mobile number');
-      if (key) {
-        const holder = db
-          .prepare('SELECT id FROM users WHERE mobile_e164 = ? AND id != ?')
-          .get(key, req.userId);
-        if (holder) throw new HttpError(409, 'Mobile number already in use');
-      }
-      db.prepare(
-        `UPDATE users SET first_name = ?, last_name = ?, email = ?, gender = ?, birthday = ?, mobile_number = ?, mobile_e164 = ?
-         WHERE id = ?`,
-      ).run(
-        b.firstName.trim(),
-        b.lastName ?? '',
-        b.email ?? '',
-        b.gender ?? '',
-        b.birthday ?? '',
-        mobile,
-        key,
-        req.userId,
-      );
-      return { isComplete: isComplete(me(req.userId)) };
+      const saved = await saveProfile(db, req.userId, {
+        firstName: b.firstName.trim(),
+        lastName: b.lastName ?? '',
+        email: b.email ?? '',
+        gender: b.gender ?? '',
+        birthday: b.birthday ?? '',
+        mobileNumber: mobile,
+        mobileKey: key,
+      });
+      if (!saved) throw new HttpError(409, 'Mobile number already in use');
+      return { isComplete: isComplete(await me(req.userId)) };
     },
   );
 
-  app.get('/api/account/pushnotifications', async (req) => me(req.userId).push_enabled === 1);
+  app.get('/api/account/pushnotifications', async (req) => (await me(req.userId)).push_enabled === 1);
 
   app.put<{ Body: { toggle: boolean } }>(
     '/api/account/pushnotifications',
@@ -138,7 +131,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
       schema: { body: { type: 'object', required: ['toggle'], properties: { toggle: { type: 'boolean' } } } },
     },
     async (req) => {
-      db.prepare('UPDATE users SET push_enabled = ? WHERE id = ?').run(req.body.toggle ? 1 : 0, req.userId);
+      await setPushEnabled(db, req.userId, req.body.toggle);
       return req.body.toggle;
     },
   );
@@ -162,17 +155,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
     },
     async (req, reply) => {
       const { platform, token } = req.body;
-      const known = req.body.tag
-        ? db.prepare('SELECT tag FROM devices WHERE tag = ? AND user_id = ?').get(req.body.tag, req.userId)
-        : undefined;
+      const known = req.body.tag ? await isUsersDevice(db, req.userId, req.body.tag) : false;
       const tag = known ? req.body.tag! : randomId(16);
-      db.transaction(() => {
-        db.prepare('DELETE FROM devices WHERE token = ? AND tag != ?').run(token, tag);
-        db.prepare(
-          `INSERT INTO devices (tag, user_id, platform, token, updated_at) VALUES (?, ?, ?, ?, ?)
-           ON CONFLICT (tag) DO UPDATE SET platform = excluded.platform, token = excluded.token, updated_at = excluded.updated_at`,
-        ).run(tag, req.userId, platform, token, nowIso());
-      })();
+      await saveDevice(db, req.userId, tag, platform, token);
       return reply.type('application/json; charset=utf-8').send(JSON.stringify(tag));
     },
   );
@@ -198,22 +183,21 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
       },
     },
     async (req) => {
-      const registered = db.prepare('SELECT 1 FROM users WHERE mobile_e164 = ?').pluck();
-      return req.body.map((entry) => {
-        const key = phoneKey(entry.number);
-        return {
-          id: entry.id,
-          number: entry.number,
-          isUser: key !== null && registered.get(key) !== undefined,
-        };
-      });
+      const keys = req.body.map((entry) => phoneKey(entry.number));
+      const registered = await registeredMobiles(
+        db,
+        keys.filter((key): key is string => key !== null),
+      );
+      return req.body.map((entry, i) => ({
+        id: entry.id,
+        number: entry.number,
+        isUser: keys[i] !== null && registered.has(keys[i]!),
+      }));
     },
   );
 
-  const linked = (userId: number, provider: ProviderName) =>
-    db
-      .prepare("SELECT 1 FROM identities WHERE user_id = ? AND provider = ? AND access_token != ''")
-      .get(userId, provider) !== undefined;
+  const linked = async (userId: number, provider: ProviderName) =>
+    (await linkedIdentity(db, userId, provider)) !== undefined;
   app.get('/api/account/provider/facebook', async (req) => linked(req.userId, 'Facebook'));
   app.get('/api/account/provider/twitter', async (req) => linked(req.userId, 'Twitter'));
 
@@ -232,13 +216,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
     },
     async (req) => {
       const identity = await ctx.providers.identify(req.body.provider, req.body.code, returnAddressOf(req));
-      const owner = identityOwner(db, identity.provider, identity.subject);
+      const owner = await identityOwner(db, identity.provider, identity.subject);
       if (owner !== null && owner !== req.userId) {
-        const profileName = fullName(me(owner));
+        const profileName = fullName(await me(owner));
         if (!req.body.merge) return { profileExists: true, profileName };
-        mergeUsers(db, req.userId, owner);
+        await mergeUsers(db, req.userId, owner);
       }
-      saveIdentity(db, req.userId, identity);
+      await saveIdentity(db, req.userId, identity);
       return { profileExists: false, profileName: '' };
     },
   );
@@ -270,11 +254,7 @@ export async function postAs(
   message: string,
   pictureUrl: string,
 ) {
-  const row = ctx.db
-    .prepare(
-      "SELECT subject, access_token, access_secret FROM identities WHERE user_id = ? AND provider = ? AND access_token != ''",
-    )
-    .get(userId, provider) as { subject: string; access_token: string; access_secret: string } | undefined;
+  const row = await linkedIdentity(ctx.db, userId, provider);
   if (!row) throw new HttpError(409, `${provider} account not linked`);
   if (!message && !pictureUrl) throw new HttpError(400, 'Nothing to post');
   let credentials: Credentials;

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.ts';
 import { esc, page } from '../../page.ts';
 import { demoAddressBook } from '../../seed.ts';
+import { listForDev } from '../../data/accounts.ts';
+import { latestPosts } from '../../data/standins.ts';
 import type { Pin } from '../pinterest/routes.ts';
 
 const table = (head: string[], rows: unknown[][]) =>
@@ -16,21 +18,8 @@ export function devRoutes(app: FastifyInstance, ctx: Context, pins: Pin[]) {
   );
 
   app.get('/dev', async (_req, reply) => {
-    const users = ctx.db
-      .prepare(
-        `SELECT u.first_name || ' ' || u.last_name AS name, u.mobile_number,
-           (SELECT group_concat(provider, ', ') FROM identities i WHERE i.user_id = u.id) AS networks
-         FROM users u ORDER BY u.id`,
-      )
-      .raw()
-      .all() as unknown[][];
-    const posts = ctx.db
-      .prepare(
-        `SELECT p.created_at, p.network, a.name, p.message FROM standin_posts p
-         LEFT JOIN standin_accounts a ON a.network = p.network AND a.account_id = p.account_id ORDER BY p.id DESC LIMIT 100`,
-      )
-      .raw()
-      .all() as unknown[][];
+    const users = await listForDev(ctx.db);
+    const posts = (await latestPosts(ctx.db)).map((p) => [p.created_at, p.network, p.name, p.message]);
     return reply.type('text/html').send(
       page(
         'Flikk! development',

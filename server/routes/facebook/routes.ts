@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.ts';
 import { ownReturnOrigins } from '../../context.ts';
 import { accountChoices, buttonForm, esc, page } from '../../page.ts';
-import { chosenAccount, listAccounts } from '../standin-accounts.ts';
+import { chosenAccount, listAccounts } from '../../data/standins.ts';
 import type { FacebookStandin } from './standin.ts';
 
 interface DialogQuery {
@@ -40,7 +40,7 @@ export function facebookRoutes(app: FastifyInstance, ctx: Context, facebook: Fac
         .code(400)
         .type('text/html')
         .send(page('Facebook', `<h1>Facebook</h1><p>${esc(problem)}</p>`));
-    const accounts = listAccounts(ctx.db, 'facebook');
+    const accounts = await listAccounts(ctx.db, 'facebook');
     return reply
       .type('text/html')
       .send(
@@ -53,7 +53,7 @@ export function facebookRoutes(app: FastifyInstance, ctx: Context, facebook: Fac
 
   app.get<{ Querystring: DialogQuery }>('/facebook/dialog/consent', async (req, reply) => {
     const problem = check(req.query, ownReturnOrigins(req, ctx.settings));
-    const account = problem ? null : chosenAccount(ctx.db, 'facebook', req.query);
+    const account = problem ? null : await chosenAccount(ctx.db, 'facebook', req.query);
     if (!account)
       return reply
         .code(400)
@@ -75,7 +75,7 @@ ${buttonForm('/facebook/dialog/allow', 'Allow', fields)}${buttonForm('/facebook/
     const account =
       problem || !req.query.account
         ? null
-        : chosenAccount(ctx.db, 'facebook', { account: req.query.account });
+        : await chosenAccount(ctx.db, 'facebook', { account: req.query.account });
     if (!account)
       return reply
         .code(400)

@@ -1,7 +1,7 @@
 import { randomId } from '../../auth.ts';
 import type { Db } from '../../db.ts';
 import type { Settings } from '../../settings.ts';
-import { addPost, getAccount, storeToken, tokenRow, type StandinAccount } from '../standin-accounts.ts';
+import { addPost, getAccount, storeToken, tokenRow, type StandinAccount } from '../../data/standins.ts';
 
 const CODE_LIFETIME_MS = 10 * 60 * 1000;
 
@@ -24,7 +24,12 @@ export class FacebookStandin {
   }
 
   /** The code exchange (server to server): the app secret and the same return address are required. */
-  exchange(p: { clientId: string; clientSecret: string; redirectUri: string; code: string }): string {
+  async exchange(p: {
+    clientId: string;
+    clientSecret: string;
+    redirectUri: string;
+    code: string;
+  }): Promise<string> {
     const issued = this.codes.get(p.code);
     if (p.clientId !== this.settings.facebookAppId || p.clientSecret !== this.settings.facebookAppSecret) {
       throw new Error('Invalid client credentials');
@@ -35,17 +40,17 @@ export class FacebookStandin {
     if (issued.clientId !== p.clientId || issued.redirectUri !== p.redirectUri)
       throw new Error('redirect_uri does not match');
     const accessToken = randomId(32);
-    storeToken(this.db, 'facebook', accessToken, '', issued.accountId);
+    await storeToken(this.db, 'facebook', accessToken, '', issued.accountId);
     return accessToken;
   }
 
-  profile(accessToken: string): StandinAccount | null {
-    const row = tokenRow(this.db, 'facebook', accessToken);
-    return row ? (getAccount(this.db, 'facebook', row.account_id) ?? null) : null;
+  async profile(accessToken: string): Promise<StandinAccount | null> {
+    const row = await tokenRow(this.db, 'facebook', accessToken);
+    return row ? ((await getAccount(this.db, 'facebook', row.account_id)) ?? null) : null;
   }
 
-  post(accessToken: string, message: string, pictureUrl: string): number {
-    const account = this.profile(accessToken);
+  async post(accessToken: string, message: string, pictureUrl: string): Promise<number> {
+    const account = await this.profile(accessToken);
     if (!account) throw new Error('Invalid access token');
     return addPost(this.db, 'facebook', account.account_id, message, pictureUrl);
   }

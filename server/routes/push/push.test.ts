@@ -12,8 +12,8 @@ let app: FastifyInstance;
 let base: string;
 
 beforeEach(async () => {
-  const db = openDb();
-  seedDemo(db);
+  const db = await openDb();
+  await seedDemo(db);
   sent.length = 0;
   app = await createServer({
     db,

@@ -32,7 +32,7 @@ const send = (token: string, payload: object) =>
   app.inject({ method: 'POST', url: '/api/snap', headers: bearer(token), payload });
 const count = async (token: string) =>
   (await app.inject({ url: '/api/inbox/count', headers: bearer(token) })).json();
-const printCount = () => app.db.prepare('SELECT COUNT(*) FROM prints').pluck().get();
+const printCount = async () => (await app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM prints'))!.n;
 
 describe('api/snap POST', () => {
   it('delivers a print to each recipient who is a user, whatever way the number is written', async () => {
@@ -58,7 +58,7 @@ describe('api/snap POST', () => {
     const again = await send(ava, snap(['07700900102'], { Id, picture: null, frame: null, icon: null }));
     expect(again.statusCode).toBe(200);
     expect(again.json().Id).toBe(Id);
-    expect(printCount()).toBe(1);
+    expect(await printCount()).toBe(1);
     expect(await count(ben)).toBe(1);
     // Someone else's print cannot be re-sent.
     expect(
@@ -93,7 +93,7 @@ describe('api/snap POST', () => {
     const res = await send(ava, { ...snap(['07700900102']), ...change });
     expect(res.statusCode).toBe(status);
     expect(res.json().message).toBeTruthy();
-    expect(printCount()).toBe(0);
+    expect(await printCount()).toBe(0);
     expect(await count(ben)).toBe(0);
   });
 
@@ -101,13 +101,14 @@ describe('api/snap POST', () => {
     const res = await send(ava, snap(['twitter'], { destination: 'twitter' }));
     expect(res.statusCode).toBe(200);
     expect(
-      app.db.prepare("SELECT message FROM standin_posts WHERE network = 'twitter'").pluck().get(),
+      (await app.db.get<{ message: string }>("SELECT message FROM standin_posts WHERE network = 'twitter'"))!
+        .message,
     ).toMatch(/^Hello! http/);
-    app.db.prepare("DELETE FROM identities WHERE provider = 'Facebook'").run();
+    await app.db.run("DELETE FROM identities WHERE provider = 'Facebook'");
     const refused = await send(ava, snap(['facebook'], { destination: 'facebook' }));
     expect(refused.statusCode).toBe(409);
     expect(refused.statusMessage).toBe('Facebook account not linked');
-    expect(printCount()).toBe(1);
+    expect(await printCount()).toBe(1);
   });
 });
 

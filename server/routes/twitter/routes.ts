@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ownReturnOrigins, type Context } from '../../context.ts';
 import type { SignedRequest } from '../../oauth1.ts';
 import { accountChoices, buttonForm, esc, page } from '../../page.ts';
-import { chosenAccount, listAccounts } from '../standin-accounts.ts';
+import { chosenAccount, listAccounts } from '../../data/standins.ts';
 import { TwitterError, type TwitterStandin } from './standin.ts';
 
 const signedRequest = (req: FastifyRequest): SignedRequest => ({
@@ -30,7 +30,10 @@ export function twitterRoutes(app: FastifyInstance, ctx: Context, twitter: Twitt
 
   app.get('/twitter/oauth/request_token', async (req, reply) => {
     try {
-      return formText(reply, twitter.requestToken(signedRequest(req), ownReturnOrigins(req, ctx.settings)));
+      return formText(
+        reply,
+        await twitter.requestToken(signedRequest(req), ownReturnOrigins(req, ctx.settings)),
+      );
     } catch (err) {
       return fail(reply, err);
     }
@@ -40,7 +43,7 @@ export function twitterRoutes(app: FastifyInstance, ctx: Context, twitter: Twitt
     const token = req.query.oauth_token ?? '';
     if (!twitter.pending(token))
       return errorPage(reply, 'This page is no longer valid. Go back to the app and try again.');
-    const accounts = listAccounts(ctx.db, 'twitter');
+    const accounts = await listAccounts(ctx.db, 'twitter');
     return reply
       .type('text/html')
       .send(
@@ -55,7 +58,7 @@ export function twitterRoutes(app: FastifyInstance, ctx: Context, twitter: Twitt
     '/twitter/oauth/consent',
     async (req, reply) => {
       const token = req.query.oauth_token ?? '';
-      const account = twitter.pending(token) ? chosenAccount(ctx.db, 'twitter', req.query) : null;
+      const account = twitter.pending(token) ? await chosenAccount(ctx.db, 'twitter', req.query) : null;
       if (!account)
         return errorPage(reply, 'This page is no longer valid. Go back to the app and try again.');
       const fields = { oauth_token: token, account: account.account_id };
@@ -74,7 +77,7 @@ ${buttonForm('/twitter/oauth/authorize', 'Authorize app', fields)}${buttonForm('
     '/twitter/oauth/authorize',
     async (req, reply) => {
       const account = req.query.account
-        ? chosenAccount(ctx.db, 'twitter', { account: req.query.account })
+        ? await chosenAccount(ctx.db, 'twitter', { account: req.query.account })
         : null;
       try {
         if (!account) throw new TwitterError(400, 'Unknown account');
@@ -97,7 +100,7 @@ ${buttonForm('/twitter/oauth/authorize', 'Authorize app', fields)}${buttonForm('
 
   app.get('/twitter/oauth/access_token', async (req, reply) => {
     try {
-      return formText(reply, twitter.accessToken(signedRequest(req)));
+      return formText(reply, await twitter.accessToken(signedRequest(req)));
     } catch (err) {
       return fail(reply, err);
     }
@@ -105,7 +108,7 @@ ${buttonForm('/twitter/oauth/authorize', 'Authorize app', fields)}${buttonForm('
 
   app.get('/twitter/1.1/account/verify_credentials.json', async (req, reply) => {
     try {
-      return twitter.verifyCredentials(signedRequest(req));
+      return await twitter.verifyCredentials(signedRequest(req));
     } catch (err) {
       return fail(reply, err);
     }
@@ -113,7 +116,7 @@ ${buttonForm('/twitter/oauth/authorize', 'Authorize app', fields)}${buttonForm('
 
   app.post('/twitter/1.1/statuses/update.json', async (req, reply) => {
     try {
-      return twitter.update(signedRequest(req));
+      return await twitter.update(signedRequest(req));
     } catch (err) {
       return fail(reply, err);
     }

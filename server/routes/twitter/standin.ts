@@ -2,7 +2,7 @@ import { randomId } from '../../auth.ts';
 import type { Db } from '../../db.ts';
 import { OAuthVerifier, type SignedRequest } from '../../oauth1.ts';
 import type { Settings } from '../../settings.ts';
-import { addPost, getAccount, storeToken, tokenRow, type StandinAccount } from '../standin-accounts.ts';
+import { addPost, getAccount, storeToken, tokenRow, type StandinAccount } from '../../data/standins.ts';
 
 const REQUEST_TOKEN_LIFETIME_MS = 15 * 60 * 1000;
 
@@ -32,26 +32,26 @@ export class TwitterStandin {
     private db: Db,
     settings: Settings,
   ) {
-    this.verifier = new OAuthVerifier((consumerKey, token) => {
+    this.verifier = new OAuthVerifier(async (consumerKey, token) => {
       if (consumerKey !== settings.twitterConsumerKey) return null;
       const consumerSecret = settings.twitterConsumerSecret;
       if (token === undefined) return { consumerSecret, tokenSecret: '' };
       // The app signs the access-token step with the consumer alone; the request token rides in the query.
       if (this.requestTokens.has(token)) return { consumerSecret, tokenSecret: '' };
-      const access = tokenRow(db, 'twitter', token);
+      const access = await tokenRow(db, 'twitter', token);
       return access ? { consumerSecret, tokenSecret: access.secret } : null;
     });
   }
 
-  private check(req: SignedRequest) {
-    const result = this.verifier.verify(req);
+  private async check(req: SignedRequest) {
+    const result = await this.verifier.verify(req);
     if (!result.ok) throw new TwitterError(401, result.reason);
     return result.facts;
   }
 
   /** Step 1: a request token for a callback on one of the app's return origins. */
-  requestToken(req: SignedRequest, allowedOrigins: string[]): string {
-    const facts = this.check(req);
+  async requestToken(req: SignedRequest, allowedOrigins: string[]): Promise<string> {
+    const facts = await this.check(req);
     const callback = facts.params.get('oauth_callback') ?? '';
     if (!allowedOrigins.some((origin) => callback === `${origin}/twittercallback`)) {
       throw new TwitterError(403, 'Callback URL not approved for this client application');
@@ -84,8 +84,8 @@ export class TwitterStandin {
   }
 
   /** Step 3: the authorised request token and its verifier for an access token (spent once). */
-  accessToken(req: SignedRequest): string {
-    const facts = this.check(req);
+  async accessToken(req: SignedRequest): Promise<string> {
+    const facts = await this.check(req);
     const token = facts.params.get('oauth_token') ?? '';
     const entry = this.pending(token);
     if (
@@ -97,23 +97,23 @@ export class TwitterStandin {
       throw new TwitterError(401, 'Invalid request token or verifier');
     }
     this.requestTokens.delete(token);
-    const account = getAccount(this.db, 'twitter', entry.accountId)!;
+    const account = (await getAccount(this.db, 'twitter', entry.accountId))!;
     const accessToken = `${account.account_id}-${randomId(24)}`;
     const accessSecret = randomId(32);
-    storeToken(this.db, 'twitter', accessToken, accessSecret, account.account_id);
+    await storeToken(this.db, 'twitter', accessToken, accessSecret, account.account_id);
     return `oauth_token=${accessToken}&oauth_token_secret=${accessSecret}&user_id=${account.account_id}&screen_name=${screenName(account)}`;
   }
 
-  private accountOf(req: SignedRequest): StandinAccount {
-    const facts = this.check(req);
-    const row = facts.token ? tokenRow(this.db, 'twitter', facts.token) : undefined;
-    const account = row && getAccount(this.db, 'twitter', row.account_id);
+  private async accountOf(req: SignedRequest): Promise<StandinAccount> {
+    const facts = await this.check(req);
+    const row = facts.token ? await tokenRow(this.db, 'twitter', facts.token) : undefined;
+    const account = row && (await getAccount(this.db, 'twitter', row.account_id));
     if (!account) throw new TwitterError(401, 'Invalid or expired token');
     return account;
   }
 
-  verifyCredentials(req: SignedRequest) {
-    const account = this.accountOf(req);
+  async verifyCredentials(req: SignedRequest) {
+    const account = await this.accountOf(req);
     return {
       id: Number(account.account_id),
       id_str: account.account_id,
@@ -123,11 +123,11 @@ export class TwitterStandin {
   }
 
   /** Posting a status; `status` comes in the form-encoded body. */
-  update(req: SignedRequest) {
-    const account = this.accountOf(req);
+  async update(req: SignedRequest) {
+    const account = await this.accountOf(req);
     const status = req.bodyParams?.find(([k]) => k === 'status')?.[1] ?? '';
     if (!status) throw new TwitterError(400, 'Missing status');
-    const id = addPost(this.db, 'twitter', account.account_id, status, '');
+    const id = await addPost(this.db, 'twitter', account.account_id, status, '');
     return {
       id,
       id_str: String(id),
