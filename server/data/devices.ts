@@ -1,0 +1,29 @@
+// The devices a user receives pushes on, and whether they want pushes at all.
+import { nowIso, type Sql } from '../db.ts';
+
+export async function setPushEnabled(sql: Sql, userId: number, enabled: boolean) {
+  await sql.run('UPDATE users SET push_enabled = ? WHERE id = ?', [enabled ? 1 : 0, userId]);
+}
+
+export const isUsersDevice = async (sql: Sql, userId: number, tag: string) =>
+  (await sql.get('SELECT tag FROM devices WHERE tag = ? AND user_id = ?', [tag, userId])) !== undefined;
+
+/** Registers the device under `tag` (new or replaced); its token leaves any other registration. */
+export async function saveDevice(sql: Sql, userId: number, tag: string, platform: string, token: string) {
+  await sql.transaction(async (tx) => {
+    await tx.run('DELETE FROM devices WHERE token = ? AND tag != ?', [token, tag]);
+    await tx.run(
+      `INSERT INTO devices (tag, user_id, platform, token, updated_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (tag) DO UPDATE SET platform = excluded.platform, token = excluded.token, updated_at = excluded.updated_at`,
+      [tag, userId, platform, token, nowIso()],
+    );
+  });
+}
+
+/** The devices to notify for the user: none when they turned pushes off. */
+export const pushTargets = (sql: Sql, userId: number) =>
+  sql.all<{ platform: string; token: string }>(
+    `SELECT d.platform, d.token FROM devices d JOIN users u ON u.id = d.user_id
+     WHERE d.user_id = ? AND u.push_enabled = 1`,
+    [userId],
+  );

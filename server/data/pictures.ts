@@ -1,0 +1,10 @@
+// The pictures of prints, read by their unguessable keys.
+import type { Sql } from '../db.ts';
+import type { Picture } from '../pictures.ts';
+
+export async function storePicture(sql: Sql, key: string, picture: Picture) {
+  await sql.run('INSERT INTO pictures (key, mime, data) VALUES (?, ?, ?)', [key, picture.mime, picture.data]);
+}
+
+export const getPicture = (sql: Sql, key: string) =>
+  sql.get<{ mime: string; data: Buffer }>('SELECT mime, data FROM pictures WHERE key = ?', [key]);

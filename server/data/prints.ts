@@ -1,0 +1,122 @@
+// Prints and the inbox items that deliver them to their recipients.
+import type { Sql } from '../db.ts';
+import type { Picture } from '../pictures.ts';
+import { storePicture } from './pictures.ts';
+
+export interface PrintRow {
+  id: number;
+  sender_id: number;
+  message: string;
+  picture_key: string;
+  frame_key: string | null;
+  sticker_key: string | null;
+}
+
+export interface NewPrint {
+  senderId: number;
+  message: string;
+  /** Each picture under its new key. */
+  picture: { key: string; picture: Picture };
+  frame: { key: string; picture: Picture } | null;
+  sticker: { key: string; picture: Picture } | null;
+  stickerTop: number;
+  stickerLeft: number;
+}
+
+export interface InboxItemRow {
+  id: number;
+  sent_at: string;
+  message: string;
+  picture_key: string;
+  frame_key: string | null;
+  sticker_key: string | null;
+  mobile_number: string;
+  mobile_e164: string | null;
+}
+
+export interface InboxRow {
+  id: number;
+  sent_at: string;
+  viewed_at: string | null;
+  sender_id: number;
+  first_name: string;
+  last_name: string;
+  mobile_number: string;
+  mobile_e164: string | null;
+}
+
+/** A print this user sent before. */
+export const sentPrint = (sql: Sql, printId: number, senderId: number) =>
+  sql.get<PrintRow>('SELECT * FROM prints WHERE id = ? AND sender_id = ?', [printId, senderId]);
+
+/**
+ * Stores a new print with its pictures (or takes the stored `printId`) and an inbox item for each
+ * recipient, in one transaction: a print is stored whole or not at all. Resolves to the print's id.
+ */
+export async function sendPrint(
+  sql: Sql,
+  print: NewPrint | { printId: number },
+  recipients: Iterable<number>,
+  sentAt: string,
+): Promise<number> {
+  return sql.transaction(async (tx) => {
+    let id: number;
+    if ('printId' in print) {
+      id = print.printId;
+    } else {
+      for (const p of [print.picture, print.frame, print.sticker]) if (p) await storePicture(tx, p.key, p.picture);
+      const row = await tx.get<{ id: number }>(
+        `INSERT INTO prints (sender_id, message, picture_key, frame_key, sticker_key, sticker_top, sticker_left, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [
+          print.senderId,
+          print.message,
+          print.picture.key,
+          print.frame?.key ?? null,
+          print.sticker?.key ?? null,
+          print.stickerTop,
+          print.stickerLeft,
+          sentAt,
+        ],
+      );
+      id = row!.id;
+    }
+    for (const r of recipients) {
+      await tx.run('INSERT INTO inbox_items (print_id, recipient_id, sent_at) VALUES (?, ?, ?)', [id, r, sentAt]);
+    }
+    return id;
+  });
+}
+
+/** One of the user's inbox items with its print and sender; nobody else's. */
+export const inboxItem = (sql: Sql, userId: number, itemId: number) =>
+  sql.get<InboxItemRow>(
+    `SELECT i.id, i.sent_at, p.message, p.picture_key, p.frame_key, p.sticker_key, u.mobile_number, u.mobile_e164
+     FROM inbox_items i JOIN prints p ON p.id = i.print_id JOIN users u ON u.id = p.sender_id
+     WHERE i.id = ? AND i.recipient_id = ?`,
+    [itemId, userId],
+  );
+
+/** Marks the item viewed; the first time counts. */
+export async function markViewed(sql: Sql, itemId: number, at: string) {
+  await sql.run('UPDATE inbox_items SET viewed_at = COALESCE(viewed_at, ?) WHERE id = ?', [at, itemId]);
+}
+
+export const unreadCount = async (sql: Sql, userId: number) =>
+  Number(
+    (
+      await sql.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM inbox_items WHERE recipient_id = ? AND viewed_at IS NULL',
+        [userId],
+      )
+    )!.n,
+  );
+
+/** Every item of the user's inbox with its sender, latest first. */
+export const inboxRows = (sql: Sql, userId: number) =>
+  sql.all<InboxRow>(
+    `SELECT i.id, i.sent_at, i.viewed_at, p.sender_id, u.first_name, u.last_name, u.mobile_number, u.mobile_e164
+     FROM inbox_items i JOIN prints p ON p.id = i.print_id JOIN users u ON u.id = p.sender_id
+     WHERE i.recipient_id = ? ORDER BY i.sent_at DESC, i.id DESC`,
+    [userId],
+  );
