@@ -1,7 +1,8 @@
 import { ref } from 'vue';
 import { toast } from '../framework/index.ts';
 import { platform, type DeviceContact } from '../platform/index.ts';
-import { server } from '../services/server.ts';
+import type { StatusEntry } from '../../shared/api.ts';
+import { api } from '../services/api.ts';
 import { keys, storage } from '../services/storage.ts';
 
 /** One phone number of a cached contact; `number` is cleaned once. */
@@ -22,12 +23,6 @@ export interface ContactEntry {
 export interface IndexEntry {
   number: string;
   displayName: string | null | undefined;
-}
-
-interface StatusEntry {
-  id: unknown;
-  number: unknown;
-  isUser: unknown;
 }
 
 const MINUTE = 60_000;
@@ -181,8 +176,8 @@ export const contactManager = {
     }
     if (ask.length === 0) return [];
 
-    const reply = await server.submit('api/account/verify', 'POST', ask);
-    const answers: StatusEntry[] = Array.isArray(reply) ? (reply as StatusEntry[]) : [];
+    const reply = await api.account.verify(ask);
+    const answers = Array.isArray(reply) ? reply : [];
     const byId = new Map<string, ContactEntry>();
     for (const c of contacts) if (!byId.has(String(c.id))) byId.set(String(c.id), c);
     for (const a of answers) {

@@ -1,5 +1,5 @@
 import { events } from '../framework/index.ts';
-import { server } from './server.ts';
+import { api } from './api.ts';
 import { keys, storage } from './storage.ts';
 
 /** Listeners that read the stored count on the event must find the new value. */
@@ -8,13 +8,10 @@ const BADGE_DELAY_MS = 100;
 export const inboxManager = {
   /** Fetches the unread count, stores it, and announces it 100 ms later. A failure leaves everything as it was. */
   updateInboxCount(): Promise<void> {
-    return server.submit('api/inbox/count', 'GET').then(
+    return api.inbox.count().then(
       (reply) => {
         storage.addItem(keys.inboxCount, reply);
-        setTimeout(
-          () => events.raise('badge:update', { setBadge: true, count: reply as number }),
-          BADGE_DELAY_MS,
-        );
+        setTimeout(() => events.raise('badge:update', { setBadge: true, count: reply }), BADGE_DELAY_MS);
       },
       () => undefined, // the API client has logged it
     );

@@ -2,7 +2,8 @@ import { showMessage, toast } from '../framework/index.ts';
 import { logger } from '../scripts/logger.ts';
 import { facebookweb } from './facebookweb.ts';
 import { twitterCode } from './security.ts';
-import { server } from './server.ts';
+import type { AddReply, AddRequest, Network } from '../../shared/api.ts';
+import { api } from './api.ts';
 import { Twitter } from './twitter.ts';
 
 /**
@@ -11,22 +12,11 @@ import { Twitter } from './twitter.ts';
  */
 export type Outcome = 'linked' | 'failed' | 'dropped';
 
-export interface Credentials {
-  provider: 'Facebook' | 'Twitter';
-  code: string;
-  merge?: true;
-}
-
-export interface AddReply {
-  profileExists?: boolean;
-  profileName?: string;
-}
-
 const ADD_FAILED = 'Unable to add credentials, sorry';
 const LINKED = 'provider registration successful, please proceed';
 
-function addCredentials(credentials: Credentials): Promise<AddReply> {
-  return server.submit('api/account/add', 'POST', credentials) as Promise<AddReply>;
+function addCredentials(credentials: AddRequest): Promise<AddReply> {
+  return api.account.add(credentials);
 }
 
 function askToMerge(profileName: string | undefined): Promise<boolean> {
@@ -35,9 +25,9 @@ function askToMerge(profileName: string | undefined): Promise<boolean> {
 }
 
 /** Asks the server whether this account holds credentials for the network; undefined when the request failed. */
-async function isLinked(network: 'facebook' | 'twitter'): Promise<{ reply: unknown } | undefined> {
+async function isLinked(network: Network): Promise<{ reply: boolean } | undefined> {
   try {
-    return { reply: await server.submit(`api/account/provider/${network}`, 'GET', {}) };
+    return { reply: await api.account.provider(network) };
   } catch (e) {
     logger.log('provider check failed', e, 'providerManager');
     return undefined;
@@ -45,7 +35,7 @@ async function isLinked(network: 'facebook' | 'twitter'): Promise<{ reply: unkno
 }
 
 /** The merging call; only its success links, anything else stops without a word. */
-async function merge(credentials: Credentials): Promise<Outcome> {
+async function merge(credentials: AddRequest): Promise<Outcome> {
   try {
     await addCredentials({ ...credentials, merge: true });
     return 'linked';

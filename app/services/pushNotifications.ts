@@ -3,7 +3,7 @@ import { events, showMessage, toast } from '../framework/index.ts';
 import { platform, type PushEvent } from '../platform/index.ts';
 import { inboxManager } from './inboxManager.ts';
 import { security } from './security.ts';
-import { server } from './server.ts';
+import { api } from './api.ts';
 import { keys, storage } from './storage.ts';
 
 function textOf(error: unknown): string {
@@ -21,7 +21,7 @@ function offerInbox(message: string): void {
 export const pushNotifications = {
   /** Start-up: fetch the push preference; a failure keeps the stored one. */
   requestPushPreference(): void {
-    server.submit('api/account/pushnotifications', 'GET').then(
+    api.account.pushnotifications().then(
       (reply) => storage.addItem(keys.sendNotifications, reply),
       () => undefined,
     );

@@ -1,24 +1,11 @@
 import { navigate, toast } from '../framework/index.ts';
 import { platform } from '../platform/index.ts';
 import { facebookweb } from './facebookweb.ts';
-import { server, SubmitError } from './server.ts';
+import type { LoginRequest, Profile, ProfileReply, UserInfo } from '../../shared/api.ts';
+import { api } from './api.ts';
+import { SubmitError } from './server.ts';
 import { keys, storage } from './storage.ts';
 import { Twitter, type AccessToken, type TwitterAccount } from './twitter.ts';
-
-export interface LoginRequest {
-  provider: 'Facebook' | 'Twitter';
-  code: string;
-}
-
-export interface UserInfo {
-  firstName?: string | null;
-  lastName?: string | null;
-  gender?: string | null;
-  birthday?: string | null;
-  email?: string | null;
-  mobileNumber?: string | null;
-  isComplete?: boolean;
-}
 
 const notCompleted = 'Authentication did not complete';
 
@@ -36,11 +23,11 @@ export const security = {
   },
 
   getUserFromServer(): Promise<UserInfo> {
-    return server.submit('api/account/userinfo', 'GET', {}) as Promise<UserInfo>;
+    return api.account.userinfo();
   },
 
-  updateUserOnServer(data: Record<string, unknown>): Promise<unknown> {
-    return server.submit('api/account/userinfo', 'PUT', data);
+  updateUserOnServer(profile: Profile): Promise<ProfileReply> {
+    return api.account.updateUserinfo(profile);
   },
 
   /** `cb` runs when the browser part is over, before the server login. */
@@ -91,11 +78,12 @@ export const security = {
 
   /** The server login: resolves after leading on to Home or the first-use form; rejects on failure. */
   loginUser(request: LoginRequest): Promise<void> {
-    return server.submit('api/account/login', 'POST', request).then(
+    return api.account.login(request).then(
       (reply) => {
-        if (reply === undefined || reply === null || reply === '') return;
+        // An empty body carries no answer.
+        if (reply === undefined || reply === null || (reply as unknown) === '') return;
         storage.reset();
-        navigate((reply as { ProfileComplete?: boolean }).ProfileComplete === true ? 'home' : 'profile');
+        navigate(reply.ProfileComplete === true ? 'home' : 'profile');
       },
       (e: unknown) => {
         if (e instanceof SubmitError && e.status === 404) {
@@ -123,7 +111,7 @@ export const security = {
     const token = storage.getItem(keys.pushToken);
     if (token === undefined) return;
     const tag = storage.getItem(keys.tag) ?? '';
-    const reply = await server.submit('api/account/pushtoken', 'POST', {
+    const reply = await api.account.pushtoken({
       platform: platform.device.info().platform,
       token,
       tag,

@@ -1,11 +1,7 @@
 // The snap record: one decorated print as a JSON object. Fields that were never set are absent.
+import type { Destination, SnapIcon, SnapReply } from '../../shared/api.ts';
 
-export interface SnapIcon {
-  /** The sticker image as an image data address, or '' when the print has no sticker. */
-  data: string;
-  /** Top then left, in pixels, of the sticker's top-left corner on the print. */
-  position: [number, number] | number[];
-}
+export type { SnapIcon };
 
 export interface SnapRecord {
   /** The caption written on the print ('' when none). */
@@ -17,14 +13,13 @@ export interface SnapRecord {
   icon?: SnapIcon;
   /** The border as an image data address, or '' (Home's placeholder holds an asset path). */
   frame?: string;
-  /** "contact", "facebook", "twitter" or "pinterest". */
-  destination?: string;
+  destination?: Destination;
   /** Cleaned phone numbers, a network's name, or the sender's number; gallery readers also accept `{ number }`. */
   contacts?: (string | { number?: string })[];
   /** The server's identifier of a print it has accepted. */
-  Id?: unknown;
+  Id?: SnapReply['Id'] | null;
   /** The server's address of the print's image. */
-  Url?: string;
+  Url?: SnapReply['Url'];
   /** Already in the gallery while on the send screen. */
   InGallery?: boolean;
   /** Came from this phone's send screen rather than from the inbox. */

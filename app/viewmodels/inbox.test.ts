@@ -3,7 +3,8 @@ import { events, openDialogs, openNotices, shownToasts } from '../framework/inde
 import * as router from '../framework/router.ts';
 import { usePlatform } from '../platform/index.ts';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
-import { inbox, type SenderGroup } from './inbox.ts';
+import type { SenderGroup } from '../../shared/api.ts';
+import { inbox } from './inbox.ts';
 
 const NOW = new Date(2014, 3, 3, 12, 0);
 

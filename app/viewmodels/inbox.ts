@@ -1,24 +1,11 @@
 import { computed, ref, shallowRef } from 'vue';
 import { format, isSameDay, isValid, parseISO } from 'date-fns';
 import { events, navigate, toast, type Screen } from '../framework/index.ts';
-import { server } from '../services/server.ts';
+import type { InboxItem, SenderGroup } from '../../shared/api.ts';
+import { api } from '../services/api.ts';
 import { contactManager } from '../scripts/contactManager.ts';
 import { choosePhotoAndCrop } from '../scripts/pictureManager.ts';
 import { logger } from '../scripts/logger.ts';
-
-export interface InboxItem {
-  InboxItemId: string | number;
-  DateSent: string;
-}
-
-export interface SenderGroup {
-  SenderMobile: string;
-  SenderName: string;
-  HasUnread: boolean;
-  UnreadCount: number;
-  LatestMessageDate: string;
-  UnreadNotifications: InboxItem[];
-}
 
 const LOAD_FAILED = 'Unable to load your inbox, please check your connection and try again';
 
@@ -50,9 +37,9 @@ function formatDate(text: unknown, now: Date = new Date()): string {
 }
 
 async function load(): Promise<void> {
-  const reply = await server.submit('api/inbox', 'GET');
+  const reply = await api.inbox.list();
   contactManager.loadContacts();
-  const groups = Array.isArray(reply) ? (reply as SenderGroup[]) : [];
+  const groups = Array.isArray(reply) ? reply : [];
   orderedNotifications.value = groups.map((group) => ({
     ...group,
     SenderName: contactManager.findContact(group.SenderMobile, group.SenderName),

@@ -1,21 +1,12 @@
 import { ref } from 'vue';
 import { events, navigate, navigateBack, showAlert, showMessage, type Screen } from '../framework/index.ts';
 import { platform, type SoundHandle } from '../platform/index.ts';
-import { server } from '../services/server.ts';
+import type { ReceivedSnap } from '../../shared/api.ts';
+import { api } from '../services/api.ts';
 import { keys, storage } from '../services/storage.ts';
 import { GalleryUnreadableError, galleryWriter } from '../services/galleryWriter.ts';
 import type { SnapRecord } from '../services/snap.ts';
 import { logger } from '../scripts/logger.ts';
-
-/** The members of the `api/snap/<id>` reply that the viewer uses. */
-export interface ReceivedSnap {
-  FrameUrl?: string;
-  ImageUrl?: string;
-  StickerUrl?: string;
-  Text?: string;
-  Mobile?: string;
-  SendDate?: string;
-}
 
 const DEFAULT_CAMERA = { footersrc: 'img/cameras/koru/footer/black.png' };
 const DOWNLOAD_FAILED =
@@ -68,7 +59,7 @@ let loaded = false;
 let msgId = '';
 /** Counts the entries, so that a develop timer of a print that was left cannot touch the next one. */
 let entry = 0;
-let reply: ReceivedSnap = {};
+let reply: Partial<ReceivedSnap> = {};
 let downloads: AbortController[] = [];
 let shutter: SoundHandle | undefined;
 
@@ -100,7 +91,7 @@ function develop(): void {
       slid.value = true;
       flashOn.value = true;
     }
-    server.submit(`api/snap/${id}/view`, 'PUT', {}).catch(() => undefined);
+    api.snap.markViewed(id).catch(() => undefined);
   }, SLIDE_AT);
   setTimeout(() => {
     if (current()) flashOn.value = false;
@@ -189,7 +180,7 @@ export const message = {
     msgId = id ?? '';
     camera.value = readCamera();
     try {
-      reply = ((await server.submit(`api/snap/${msgId}`, 'GET')) ?? {}) as ReceivedSnap;
+      reply = (await api.snap.get(msgId)) ?? {};
     } finally {
       events.raise('overlay:off');
     }

@@ -86,7 +86,7 @@ describe('recipients line and swipe', () => {
 
   it('sends on 100 px up, not on 99 px or a diagonal; without recipients it shows the dialog', () => {
     enter(print());
-    const sendSnap = vi.spyOn(send, 'sendSnap').mockResolvedValue(undefined);
+    const sendSnap = vi.spyOn(send, 'sendSnap').mockResolvedValue({ Id: 1, Url: '' });
     const swipe = (dx: number, dy: number) => {
       send.startTouch(touch(100, 400));
       expect(send.pressing.value).toBe(true);

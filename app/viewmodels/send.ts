@@ -11,7 +11,8 @@ import {
 import { sharedData } from '../scripts/sharedData.ts';
 import { cleanPhoneNumber } from '../scripts/contactManager.ts';
 import { logger } from '../scripts/logger.ts';
-import { server } from '../services/server.ts';
+import type { Destination, SnapReply, SnapUpload } from '../../shared/api.ts';
+import { api } from '../services/api.ts';
 import { GalleryUnreadableError, galleryWriter } from '../services/galleryWriter.ts';
 import { pinterest } from '../services/pinterest.ts';
 import { serialiseSnaps, type SnapRecord } from '../services/snap.ts';
@@ -140,26 +141,28 @@ export const send = {
   },
 
   /** Posts the print to `api/snap`; yields the server's outcome after the screen's own reactions. */
-  sendSnap(sendTo: string): Promise<unknown> {
+  sendSnap(sendTo: Destination): Promise<SnapReply> {
     const record = send.snap.value;
     if (!record) return Promise.reject(new Error('no print to send'));
     send.leaving.value = true;
     send.Sent.value = false;
     send.Sending.value = true;
-    record.destination = sendTo;
-    record.contacts =
+    const contacts =
       sendTo === 'contact' ? recipients.value.map((r) => cleanPhoneNumber(r.PhoneNumbers.number)) : [sendTo];
+    record.destination = sendTo;
+    record.contacts = contacts;
     // The copy is what the files keep; `selected` and other in-memory state stay behind.
     const copy = JSON.parse(serialiseSnaps(record)) as SnapRecord;
     // The server already holds the pictures of a print it has accepted.
-    const body: unknown =
+    const upload: SnapUpload = { ...record, destination: sendTo, contacts };
+    const request = api.snap.send(
       record.Id !== undefined && record.Id !== null
-        ? { ...record, picture: null, frame: null, icon: null }
-        : record;
-    const request = server.submit('api/snap', 'POST', body);
+        ? { ...upload, picture: null, frame: null, icon: null }
+        : upload,
+    );
     request.then(
       async (reply) => {
-        const { Id, Url } = (reply ?? {}) as { Id?: unknown; Url?: string };
+        const { Id, Url } = reply ?? {};
         copy.Id = Id;
         copy.Url = Url;
         // The send screen gives the pin no caption, so its description stays empty.
@@ -231,7 +234,7 @@ export const send = {
   },
 
   share(): Promise<void> {
-    return share();
+    return share((medium) => send.sendSnap(medium));
   },
 } satisfies Screen & Record<string, unknown>;
 

@@ -5,7 +5,6 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake/index.ts
 import { server } from '../services/server.ts';
 import { socialsharer } from '../services/socialsharer.ts';
 import { send } from './send.ts';
-import { share } from './sendShare.ts';
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -13,7 +12,7 @@ const flush = async () => {
 
 /** Starts a share and picks `medium` in the chooser (undefined closes it with no result). */
 async function shareTo(medium: string | undefined): Promise<void> {
-  const flow = share();
+  const flow = send.share();
   expect(openDialogs.map((d) => d.model)).toMatchObject([{ media: ['pinterest', 'facebook', 'twitter'] }]);
   openDialogs[0].dialog.close(medium);
   await flow;

@@ -4,7 +4,7 @@ import { navigate, showAlert, showDialog, toast } from '../framework/index.ts';
 import { platform } from '../platform/index.ts';
 import { logger } from '../scripts/logger.ts';
 import { inviteText } from '../scripts/utils.ts';
-import { server } from '../services/server.ts';
+import { api } from '../services/api.ts';
 import { keys, storage } from '../services/storage.ts';
 import { tellFriend } from './dialogs/tellFriend.ts';
 import { tellFriendMessage } from './dialogs/tellFriendMessage.ts';
@@ -31,7 +31,7 @@ export const settings = {
   deactivate(): Promise<void> | void {
     const wanted = pushNotifications.value;
     if (wanted === initial) return;
-    return server.submit('api/account/pushnotifications', 'PUT', { toggle: wanted }).then(
+    return api.account.setPushnotifications({ toggle: wanted }).then(
       () => storage.addItem(keys.sendNotifications, wanted),
       () => toast.error('Unable to update your pushnotification settings, please check your connection'),
     );

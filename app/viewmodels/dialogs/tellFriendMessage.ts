@@ -1,7 +1,8 @@
 import { ref } from 'vue';
 import { showDialog, toast, type DialogModel } from '../../framework/index.ts';
 import { inviteText } from '../../scripts/utils.ts';
-import { server, SubmitError } from '../../services/server.ts';
+import { api } from '../../services/api.ts';
+import { SubmitError } from '../../services/server.ts';
 import { socialsharer } from '../../services/socialsharer.ts';
 import view from '../../views/dialogs/tellFriendMessage.vue';
 
@@ -22,13 +23,12 @@ function headerFor(name: string): string {
 
 /** Links the network if need be, then posts the text as it reads now and shows the server's answer. */
 async function post(): Promise<void> {
-  const outcome = await socialsharer.ensureProvider(media.value);
-  if (outcome !== 'linked') return;
+  // The invite offers Facebook and Twitter only.
+  const provider = media.value;
+  if (provider !== 'facebook' && provider !== 'twitter') return;
+  if ((await socialsharer.ensureProvider(provider)) !== 'linked') return;
   try {
-    const reply = (await server.submit('api/account/share', 'POST', {
-      Message: message.value,
-      Provider: media.value,
-    })) as { Message?: string } | undefined;
+    const reply = await api.account.share({ Message: message.value, Provider: provider });
     shareMessage.value = reply?.Message ?? '';
     toast.info('Posted successfully');
   } catch (e) {
