@@ -100,6 +100,32 @@ test.describe('Home', () => {
     await expect(page).toHaveURL(/#\/(home)?$/);
   });
 
+  test('by keyboard: a ring shows the focus, the source chooser holds it and hands it back to "Send Photo"', async ({
+    page: signIn,
+  }) => {
+    const page = await onHome(signIn, 'Ben Carter');
+    await page.keyboard.press('Tab');
+    const ring = () => page.evaluate(() => getComputedStyle(document.activeElement!).outlineStyle);
+    expect(await ring()).not.toBe('none');
+
+    const sendPhoto = page.getByRole('button', { name: 'Send Photo' });
+    await sendPhoto.focus();
+    await page.keyboard.press('Enter');
+    const box = page.getByRole('dialog', { name: 'Choose a photo' });
+    await expect(box).toHaveAttribute('aria-modal', 'true');
+    const focusInside = () => box.evaluate((el) => el.contains(document.activeElement));
+    await expect.poll(focusInside).toBe(true);
+    // More presses than the box has controls, both ways: the focus never reaches the tiles behind.
+    for (const key of [...Array(5).fill('Tab'), ...Array(6).fill('Shift+Tab')]) {
+      await page.keyboard.press(key);
+      expect(await focusInside(), `after ${key}`).toBe(true);
+    }
+    await box.getByRole('button', { name: 'X' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(box).toBeHidden();
+    await expect(sendPhoto).toBeFocused();
+  });
+
   test('"Send Photo" asks for the source; the latest print replaces the placeholder', async ({
     page: signIn,
   }) => {

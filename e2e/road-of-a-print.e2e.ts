@@ -70,7 +70,7 @@ test.describe('the road of a print', () => {
     // Decorate: border 7, a caption cut to 25 characters, sticker 4.
     await expect(page).toHaveURL(/#\/process$/);
     await page.getByRole('button', { name: 'Border 7' }).click();
-    await expect(page.getByRole('button', { name: 'Border 7' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('button', { name: 'Border 7' })).toHaveAttribute('aria-pressed', 'true');
     await screenshot(page, 'process-border');
     // The whole print is on screen: as high as the main area, two thirds as wide.
     const printBox = (await page.getByTestId('print').boundingBox())!;
@@ -102,8 +102,11 @@ test.describe('the road of a print', () => {
     await page.getByRole('button', { name: 'OK' }).click();
 
     // The picker: tick B.
-    await page.getByRole('button', { name: 'Add Contact' }).click();
-    await expect(page.getByRole('button', { name: 'Contacts' })).toBeVisible();
+    const addContact = page.getByRole('button', { name: 'Add Contact' });
+    await addContact.click();
+    const picker = page.getByRole('dialog', { name: 'Contacts' });
+    await expect(picker).toHaveAttribute('aria-modal', 'true');
+    await expect.poll(() => picker.evaluate((el) => el.contains(document.activeElement))).toBe(true);
     // A refresh reads the address book afresh and asks the server who uses the app.
     await page.getByRole('button', { name: 'Refresh' }).click();
     const ben = page.getByRole('checkbox', { name: /Ben Carter/ });
@@ -114,6 +117,7 @@ test.describe('the road of a print', () => {
     await screenshot(page, 'picker-ticked');
     await page.getByRole('button', { name: 'Send', exact: true }).click();
     await expect(page.getByTestId('recipients')).toHaveText('Send to Ben Carter');
+    await expect(addContact).toBeFocused(); // the picker hands the focus back
 
     // A vertical swipe up of 150 px sends; "Yes" keeps a copy in the gallery.
     const posted = page.waitForResponse(

@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
+import { appendFileSync, mkdirSync } from 'node:fs';
 
 /** Opens the app at a route fragment, e.g. openApp(page, 'signup') or openApp(page, 'message/42'). */
 export async function openApp(page: Page, route = ''): Promise<void> {
@@ -53,10 +54,27 @@ export async function signInAs(
   return token;
 }
 
-/** Saves a screenshot of the page as test-results/screens/<name>.png and returns its path. */
+/**
+ * Saves a screenshot of the page as test-results/screens/<name>.png and returns its path. Every
+ * state worth a picture is also checked against the WCAG 2.1 A and AA rules: a violation fails
+ * the test, named by rule and element.
+ */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync('test-results/screens', { recursive: true });
   const path = `test-results/screens/${name}.png`;
   await page.screenshot({ path });
+  expect(await accessibilityViolations(page), `accessibility of ${name}`).toEqual([]);
   return path;
+}
+
+/** The WCAG 2.1 A and AA violations on the page, one line per rule and element. */
+export async function accessibilityViolations(page: Page): Promise<string[]> {
+  // The in-app browser's frame shows the providers' own pages, which are not the app's to fix.
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .exclude('.in-app-browser iframe')
+    .analyze();
+  const lines = violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} (${n.failureSummary?.split('\n')[1]?.trim() ?? ''})`));
+  if (process.env.AXE_REPORT) appendFileSync(process.env.AXE_REPORT, lines.map((l) => `${page.url()} ${l}\n`).join(''));
+  return process.env.AXE_REPORT ? [] : lines;
 }

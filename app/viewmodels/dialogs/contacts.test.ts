@@ -132,14 +132,22 @@ describe('contact picker', () => {
     const emile = picker.phoneContacts.value[1];
     await picker.invite(emile);
     expect(fake.sms).toEqual([{ number: '222', body: inviteText }]);
+    expect(picker.invited.has(emile)).toBe(true);
 
     fake.share = { sms: () => Promise.reject(new Error('no messaging app')), email: async () => {} };
-    const shown = picker.invite(emile);
+    const anna = picker.phoneContacts.value.find((r) => r.PhoneNumbers.number === '502')!;
+    const shown = picker.invite(anna);
     await vi.waitFor(() => expect(openNotices.at(-1)?.message).toBe('nok: no messaging app'));
     answerNotice('Ok');
     await shown;
     await picker.invite(picker.phoneContacts.value[0]); // an app user gets no invite
     expect(openNotices).toHaveLength(0);
+    expect(picker.invited.has(anna)).toBe(false);
+  });
+
+  it('names held by more than one row are told apart (their rows show the number)', () => {
+    const picker = open();
+    expect([...picker.sharedNames.value]).toEqual(['', 'Anna']);
   });
 
   it('a refresh clears every tick and rebuilds, also when the status check fails', async () => {

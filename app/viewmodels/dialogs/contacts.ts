@@ -86,6 +86,18 @@ export function createPicker(dialog: Dialog<Row[]>) {
   const selectedContacts = computed(() => phoneContacts.value.filter((r) => r.selected));
   const checkedCount = computed(() => selectedContacts.value.length);
   const isLoading = ref(false);
+  /** Names that stand on more than one row: those rows show their number too. */
+  const sharedNames = computed(() => {
+    const seen = new Set<string>();
+    const shared = new Set<string>();
+    for (const r of phoneContacts.value) {
+      if (seen.has(r.DisplayName)) shared.add(r.DisplayName);
+      seen.add(r.DisplayName);
+    }
+    return shared;
+  });
+  /** Rows whose invitation went to the messaging app, so their button says so. */
+  const invited = shallowReactive(new Set<Row>());
 
   function buildRows(): void {
     const list = contactManager.phoneContactsArray;
@@ -104,6 +116,8 @@ export function createPicker(dialog: Dialog<Row[]>) {
     selectedContacts,
     checkedCount,
     isLoading,
+    sharedNames,
+    invited,
 
     activate(): void {
       contactManager.loadContacts();
@@ -119,6 +133,7 @@ export function createPicker(dialog: Dialog<Row[]>) {
       try {
         if (!platform.share) throw new Error('Messaging is not available on this device');
         await platform.share.sms(row.PhoneNumbers.number, inviteText);
+        invited.add(row);
       } catch (e) {
         await showAlert('nok: ' + (e instanceof Error ? e.message : String(e)));
       }
