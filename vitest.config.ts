@@ -5,8 +5,22 @@ export default defineConfig({
   // As in the build: views address pictures relative to the page, not as modules.
   plugins: [vue({ template: { transformAssetUrls: false } })],
   test: {
-    include: ['app/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    // The server's suite runs on both engines: SQLite in memory, and a throwaway PostgreSQL cluster.
+    projects: [
+      {
+        extends: true,
+        test: { name: 'sqlite', include: ['app/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts'] },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'postgres',
+          include: ['server/**/*.test.ts'],
+          globalSetup: ['server/test-postgres.ts'],
+        },
+      },
+    ],
   },
 });

@@ -147,6 +147,7 @@ describe('stored credentials', () => {
     const old = new Database(join(dir, 'flikk.sqlite'));
     old.exec("UPDATE identities SET access_token = 'plain-' || subject, access_secret = ''");
     old.exec("UPDATE identities SET access_secret = 'secret-' || subject WHERE provider = 'Twitter'");
+    old.exec('DROP INDEX devices_token');
     old.pragma('user_version = 1');
     old.close();
 

@@ -157,6 +157,8 @@ const migrations: Migration[] = [
       }
     },
   },
+  // One registration per device token, also when two instances register it at once.
+  { script: () => 'CREATE UNIQUE INDEX devices_token ON devices(token);' },
 ];
 
 /** How an engine keeps its schema version and runs a script of several statements. */
@@ -184,17 +186,24 @@ export async function migrate(db: Db, keeper: SchemaKeeper): Promise<void> {
 }
 
 export interface DbOptions {
+  /** postgres://… selects PostgreSQL; without it the embedded SQLite file is used. */
+  databaseUrl?: string;
   /** Folder of the SQLite file (and of the credentials key when none is configured); none: in memory. */
   dataDir?: string;
   credentialsKey?: Buffer;
 }
 
 /**
- * Opens and migrates the server's database: a file in WAL mode under `dataDir`, or an in-memory one
- * for tests. `credentialsKey` (FLIKK_CREDENTIALS_KEY) seals the linked credentials; without it the
- * key is kept in `dataDir`, or made up for this process when in memory.
+ * Opens and migrates the server's database. PostgreSQL when `databaseUrl` is given; else SQLite, a file
+ * in WAL mode under `dataDir` or an in-memory database for tests. `credentialsKey`
+ * (FLIKK_CREDENTIALS_KEY) seals the linked credentials; without it SQLite keeps the key in `dataDir`,
+ * or makes one up for this process when in memory.
  */
-export async function openDb({ dataDir, credentialsKey }: DbOptions = {}): Promise<Db> {
+export async function openDb({ databaseUrl, dataDir, credentialsKey }: DbOptions = {}): Promise<Db> {
+  if (databaseUrl) {
+    const { openPostgres } = await import('./postgres.ts');
+    return openPostgres(databaseUrl, credentialsKey);
+  }
   let sqlite: Database.Database;
   if (dataDir) {
     mkdirSync(dataDir, { recursive: true });

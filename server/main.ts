@@ -6,7 +6,7 @@ import { loadSettings } from './settings.ts';
 import { createNativeSender } from './push-senders/index.ts';
 
 const settings = loadSettings();
-const db = await openDb({ dataDir: settings.dataDir, credentialsKey: settings.credentialsKey });
+const db = await openDb(settings);
 // The demo users go only into an empty database; an existing one is never touched.
 if (await seedDemo(db)) console.log('Seeded the demo users (Ava Brooks, Ben Carter, Chloe Diaz).');
 const app = await createServer({

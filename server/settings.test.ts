@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createServer } from './app.ts';
-import { openDb } from './db.ts';
+import { testDb } from './test-server.ts';
 import { demoAddressBook, seedDemo } from './seed.ts';
 import { compareVersions, loadSettings } from './settings.ts';
 
@@ -25,7 +25,7 @@ describe('settings', () => {
 
   it('serves no stand-ins when they are off, and says sign-in is unavailable', async () => {
     const app = await createServer({
-      db: await openDb(),
+      db: await testDb(),
       settings: loadSettings({ FLIKK_STANDINS: 'off' }),
       appDir: 'none',
     });
@@ -43,7 +43,7 @@ describe('settings', () => {
 
 describe('seed', () => {
   it('fills an empty database once and leaves an existing one alone', async () => {
-    const db = await openDb();
+    const db = await testDb();
     expect(await seedDemo(db)).toBe(true);
     expect(await seedDemo(db)).toBe(false);
     expect(await db.get('SELECT COUNT(*) AS n FROM users')).toEqual({ n: 3 });

@@ -7,6 +7,8 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** postgres://… to keep everything in PostgreSQL (for several instances); unset: SQLite in `dataDir`. */
+  databaseUrl?: string;
   /** Local stand-ins for Facebook, Twitter, Pinterest and the web push channel. */
   standins: boolean;
   facebookAppId: string;
@@ -39,6 +41,7 @@ export function loadSettings(env: Env = process.env): Settings {
     port: Number(env.PORT ?? 8787),
     host: env.HOST ?? '127.0.0.1',
     dataDir: env.DATA_DIR ?? 'data',
+    databaseUrl: env.DATABASE_URL || undefined,
     standins: (env.FLIKK_STANDINS ?? 'on').toLowerCase() !== 'off',
     facebookAppId: env.FLIKK_FACEBOOK_APP_ID ?? '1234567890123456',
     facebookAppSecret: env.FLIKK_FACEBOOK_APP_SECRET ?? 'flikk-dev-facebook-secret',
@@ -64,6 +67,8 @@ export function loadSettings(env: Env = process.env): Settings {
     if (key) settings.credentialsKey = key;
     else problems.push('FLIKK_CREDENTIALS_KEY');
   }
+  if (settings.databaseUrl && !/^postgres(ql)?:\/\//.test(settings.databaseUrl))
+    problems.push('DATABASE_URL');
   if (!Number.isInteger(settings.port) || settings.port < 0 || settings.port > 65535) problems.push('PORT');
   if (!/^\d+\.\d+\.\d+$/.test(settings.minAppVersion)) problems.push('FLIKK_MIN_APP_VERSION');
   if (!Number.isInteger(settings.maxPictureBytes) || settings.maxPictureBytes <= 0) {

@@ -1,19 +1,65 @@
-// Helpers for the server's tests: a fresh server on an in-memory database, and sign-ins that go
-// through the stand-ins' real pages and signatures.
+// Helpers for the server's tests: a fresh server on a fresh database, and sign-ins that go through
+// the stand-ins' real pages and signatures. The suite runs once per engine: on an in-memory SQLite
+// database, and on a database of its own in the run's PostgreSQL cluster (see test-postgres.ts).
 import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { afterAll, inject } from 'vitest';
 import { createServer } from './app.ts';
-import { openDb } from './db.ts';
+import { openDb, type Db } from './db.ts';
 import { authorizationHeader } from './oauth1.ts';
+import type { PushSender } from './push.ts';
 import { seedDemo } from './seed.ts';
-import { loadSettings } from './settings.ts';
+import { loadSettings, type Settings } from './settings.ts';
+import { TEMPLATE } from './test-postgres.ts';
 
 export const ORIGIN = 'http://localhost:80';
 export const settings = loadSettings({});
 
-export async function testServer(options: { seed?: boolean } = {}): Promise<FastifyInstance> {
-  const db = await openDb();
+const postgresUrl = inject('postgresUrl');
+const made: { name: string; db: Db }[] = [];
+
+async function admin(statement: string) {
+  const client = new pg.Client({ connectionString: postgresUrl });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+// The databases a test file made go when the file is done, whether or not its servers were closed.
+afterAll(async () => {
+  for (const { name, db } of made.splice(0)) {
+    await db.close().catch(() => undefined);
+    await admin(`DROP DATABASE ${name} WITH (FORCE)`);
+  }
+});
+
+/** An empty, migrated database on the engine this run tests. */
+export async function testDb(): Promise<Db> {
+  if (!postgresUrl) return openDb();
+  const name = `test_${randomBytes(8).toString('hex')}`;
+  await admin(`CREATE DATABASE ${name} TEMPLATE ${TEMPLATE}`);
+  const url = new URL(postgresUrl);
+  url.pathname = `/${name}`;
+  const db = await openDb({ databaseUrl: url.href, credentialsKey: randomBytes(32) });
+  made.push({ name, db });
+  return db;
+}
+
+export async function testServer(
+  options: { seed?: boolean; settings?: Settings; nativePush?: PushSender } = {},
+): Promise<FastifyInstance> {
+  const db = await testDb();
   if (options.seed ?? true) await seedDemo(db);
-  return createServer({ db, settings, appDir: 'no-such-folder' });
+  return createServer({
+    db,
+    settings: options.settings ?? settings,
+    appDir: 'no-such-folder',
+    nativePush: options.nativePush,
+  });
 }
 
 /** A Facebook authorization code from the stand-in's Allow step, for a listed account or a new one. */

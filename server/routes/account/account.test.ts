@@ -205,6 +205,23 @@ describe('api/account/userinfo PUT', () => {
     },
   );
 
+  it('gives a free number claimed by two accounts at once to exactly one of them', async () => {
+    const tokens = [await newUser(), await newUser()];
+    const puts = await Promise.all(
+      tokens.map((token) =>
+        app.inject({ method: 'PUT', url: '/api/account/userinfo', headers: bearer(token), payload: profile }),
+      ),
+    );
+    expect(puts.map((put) => put.statusCode).sort()).toEqual([200, 409]);
+    const numbers = await Promise.all(
+      tokens.map(
+        async (token) =>
+          (await app.inject({ url: '/api/account/userinfo', headers: bearer(token) })).json().mobileNumber,
+      ),
+    );
+    expect(numbers.sort()).toEqual(['', profile.mobileNumber]);
+  });
+
   it('lets a user keep their own number', async () => {
     const token = await signInDemo(app, AVA);
     const put = await app.inject({

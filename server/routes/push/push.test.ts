@@ -1,9 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { createServer } from '../../app.ts';
-import { openDb } from '../../db.ts';
-import { seedDemo } from '../../seed.ts';
-import { AVA, BEN, bearer, settings, signInDemo } from '../../test-server.ts';
+import { AVA, BEN, bearer, signInDemo, testServer } from '../../test-server.ts';
 import type { PushSender } from '../../push.ts';
 
 const PNG = `data:image/png;base64,${Buffer.from('89504e470d0a1a0a0000', 'hex').toString('base64')}`;
@@ -12,15 +9,8 @@ let app: FastifyInstance;
 let base: string;
 
 beforeEach(async () => {
-  const db = await openDb();
-  await seedDemo(db);
   sent.length = 0;
-  app = await createServer({
-    db,
-    settings,
-    appDir: 'none',
-    nativePush: { send: async (...args) => void sent.push(args) },
-  });
+  app = await testServer({ nativePush: { send: async (...args) => void sent.push(args) } });
   base = await app.listen({ port: 0, host: '127.0.0.1' });
 });
 afterEach(() => app.close());

@@ -1,0 +1,123 @@
+import pg from 'pg';
+import { migrate, type Db, type Sql } from './db.ts';
+import { CredentialCipher } from './credentials.ts';
+
+// COUNT(*) and other 64-bit integers come back as numbers; no count here comes near 2^53.
+const types = {
+  getTypeParser: (oid: number, format?: 'text' | 'binary') =>
+    oid === pg.types.builtins.INT8 ? Number : pg.types.getTypeParser(oid, format),
+};
+
+// The data-access modules write `?`; PostgreSQL numbers its parameters.
+const numbered = new Map<string, string>();
+function dollarParams(text: string) {
+  let out = numbered.get(text);
+  if (out === undefined) {
+    let n = 0;
+    out = text.replace(/\?/g, () => `$${++n}`);
+    numbered.set(text, out);
+  }
+  return out;
+}
+
+type Queryable = pg.Pool | pg.PoolClient;
+
+// Statements without parameters go as simple queries, so a migration script may hold several.
+const query = <T extends pg.QueryResultRow>(on: Queryable, text: string, params?: unknown[]) =>
+  on.query<T>(dollarParams(text), params?.length ? params : undefined);
+
+function sqlOn(on: Queryable, transaction: Sql['transaction']): Sql {
+  return {
+    engine: 'postgres',
+    all: async <T>(text: string, params?: unknown[]) => (await query(on, text, params)).rows as T[],
+    get: async <T>(text: string, params?: unknown[]) =>
+      (await query(on, text, params)).rows[0] as T | undefined,
+    run: async (text: string, params?: unknown[]) => (await query(on, text, params)).rowCount ?? 0,
+    transaction,
+  };
+}
+
+/**
+ * The engine for more than one instance: a pool of connections to one PostgreSQL database.
+ * Transactions run at READ COMMITTED; the rules that must hold under concurrency hold by
+ * constraints and row locks, not by reading first.
+ */
+class PostgresDb implements Db {
+  readonly engine = 'postgres';
+  private base: Sql;
+
+  constructor(
+    readonly pool: pg.Pool,
+    readonly credentials: CredentialCipher,
+  ) {
+    this.base = sqlOn(pool, (work) => this.transaction(work));
+  }
+
+  all<T>(text: string, params?: unknown[]) {
+    return this.base.all<T>(text, params);
+  }
+
+  get<T>(text: string, params?: unknown[]) {
+    return this.base.get<T>(text, params);
+  }
+
+  run(text: string, params?: unknown[]) {
+    return this.base.run(text, params);
+  }
+
+  async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      const inside: Sql = sqlOn(client, (nested) => nested(inside));
+      const result = await work(inside);
+      await client.query('COMMIT');
+      return result;
+    } catch (err) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw err;
+    } finally {
+      client.release();
+    }
+  }
+
+  async close() {
+    await this.pool.end();
+  }
+}
+
+// Any fixed number: instances that start together take turns at migrating.
+const MIGRATION_LOCK = 7_314_159;
+
+/**
+ * Opens and migrates the database at `url`. Every instance must seal credentials with the same
+ * key, so one has to be configured: there is no data folder they share to keep it in.
+ */
+export async function openPostgres(url: string, credentialsKey: Buffer | undefined): Promise<Db> {
+  if (!credentialsKey) {
+    throw new Error('FLIKK_CREDENTIALS_KEY must be set with DATABASE_URL: every instance seals with one key');
+  }
+  const pool = new pg.Pool({ connectionString: url, types, max: 10 });
+  // An idle connection the server lost is replaced on the next query; it must not end the process.
+  pool.on('error', (err) => console.error('[postgres] idle connection lost:', err.message));
+  const db = new PostgresDb(pool, new CredentialCipher(credentialsKey));
+  try {
+    await migrate(db, {
+      version: async (tx) => {
+        await tx.get('SELECT pg_advisory_xact_lock(?)', [MIGRATION_LOCK]);
+        await tx.run('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+        const row = await tx.get<{ version: number }>('SELECT version FROM schema_version');
+        if (row) return row.version;
+        await tx.run('INSERT INTO schema_version (version) VALUES (0)');
+        return 0;
+      },
+      setVersion: async (tx, version) =>
+        void (await tx.run('UPDATE schema_version SET version = ?', [version])),
+      exec: async (tx, script) => void (await tx.run(script)),
+    });
+  } catch (err) {
+    await pool.end();
+    throw err;
+  }
+  return db;
+}

@@ -1,0 +1,137 @@
+// A throwaway PostgreSQL cluster for tests and benchmarks: Debian's binaries, a fresh cluster in a
+// temporary folder, listening on a free loopback port only, removed when stopped. PostgreSQL
+// refuses to run as root, so as root the cluster belongs to the unprivileged user "nobody".
+import { execFileSync, spawn } from 'node:child_process';
+import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+
+export interface PostgresCluster {
+  /** postgres://… of the cluster's "postgres" database; `urlOf` names another. */
+  url: string;
+  urlOf(database: string): string;
+  stop(): Promise<void>;
+}
+
+const ROOT = '/usr/lib/postgresql';
+
+/** The bin folder of the newest PostgreSQL that Debian's packages installed. */
+export function postgresBin(): string {
+  const versions = existsSync(ROOT)
+    ? readdirSync(ROOT)
+        .filter((v) => existsSync(join(ROOT, v, 'bin', 'postgres')))
+        .sort((a, b) => Number(b) - Number(a))
+    : [];
+  if (!versions.length)
+    throw new Error(`PostgreSQL is not installed (nothing in ${ROOT}); apt-get install postgresql`);
+  return join(ROOT, versions[0], 'bin');
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** The command line that runs `command` as an unprivileged user when this process is root. */
+function unprivileged(command: string, args: string[], owner: { uid: number; gid: number } | null) {
+  if (!owner) return { command, args };
+  return {
+    command: 'setpriv',
+    args: [`--reuid=${owner.uid}`, `--regid=${owner.gid}`, '--clear-groups', '--', command, ...args],
+  };
+}
+
+/**
+ * Starts a cluster. `durable: false` (tests) turns fsync off; benchmarks keep PostgreSQL's defaults.
+ */
+export async function startPostgres(options: { durable?: boolean } = {}): Promise<PostgresCluster> {
+  const bin = postgresBin();
+  const dir = mkdtempSync(join(tmpdir(), 'flikk-pg-'));
+  const isRoot = process.getuid?.() === 0;
+  const owner = isRoot
+    ? {
+        uid: Number(execFileSync('id', ['-u', 'nobody']).toString()),
+        gid: Number(execFileSync('id', ['-g', 'nobody']).toString()),
+      }
+    : null;
+  if (owner) chownSync(dir, owner.uid, owner.gid);
+  const data = join(dir, 'data');
+  const user = 'flikk';
+  const init = unprivileged(
+    join(bin, 'initdb'),
+    ['-D', data, '-U', user, '--auth=trust', '-E', 'UTF8', '--locale=C', '--no-sync'],
+    owner,
+  );
+  try {
+    execFileSync(init.command, init.args, { stdio: 'pipe' });
+  } catch (err) {
+    rmSync(dir, { recursive: true, force: true });
+    throw new Error(`initdb failed: ${(err as { stderr?: Buffer }).stderr?.toString() ?? err}`);
+  }
+
+  const port = await freePort();
+  const settings = [
+    ['listen_addresses', '127.0.0.1'],
+    ['port', String(port)],
+    ['unix_socket_directories', dir],
+    ['max_connections', '400'],
+    ...(options.durable
+      ? []
+      : [
+          ['fsync', 'off'],
+          ['synchronous_commit', 'off'],
+          ['full_page_writes', 'off'],
+        ]),
+  ];
+  const run = unprivileged(
+    join(bin, 'postgres'),
+    ['-D', data, ...settings.flatMap(([k, v]) => ['-c', `${k}=${v}`])],
+    owner,
+  );
+  const server = spawn(run.command, run.args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  let log = '';
+  server.stderr!.on('data', (chunk: Buffer) => (log = (log + chunk.toString()).slice(-4000)));
+  const exited = new Promise<void>((resolve) => server.once('exit', () => resolve()));
+
+  const url = `postgres://${user}@127.0.0.1:${port}/postgres`;
+  const stop = async () => {
+    if (server.exitCode === null && server.signalCode === null) {
+      // SIGINT: a fast shutdown that ends the clients' sessions instead of waiting for them.
+      server.kill('SIGINT');
+      const timer = setTimeout(() => server.kill('SIGKILL'), 10_000);
+      await exited;
+      clearTimeout(timer);
+    }
+    rmSync(dir, { recursive: true, force: true });
+  };
+
+  for (const started = Date.now(); ;) {
+    const client = new pg.Client({ connectionString: url });
+    try {
+      await client.connect();
+      await client.end();
+      break;
+    } catch {
+      await client.end().catch(() => undefined);
+      if (server.exitCode !== null || Date.now() - started > 30_000) {
+        await stop();
+        throw new Error(`PostgreSQL did not start:\n${log}`);
+      }
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  return {
+    url,
+    urlOf: (database) => `postgres://${user}@127.0.0.1:${port}/${database}`,
+    stop,
+  };
+}
