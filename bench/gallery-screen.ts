@@ -1,17 +1,37 @@
 // The gallery screen with 50 and 200 stored prints, in Chromium with the CPU slowed down 4x:
-// the time from loading the app on #/gallery until the first print's photo is on screen, how many
-// photos the browser was handed to decode, and the JS heap once the screen has settled.
+// the time from loading the app on #/gallery until the first print's photo is on screen (limit
+// 300 ms at 200 prints), the frame rate while the list scrolls during the reveal (one step per
+// frame for 3 s, limit 58 fps), how many photos the browser was handed to decode, and the JS heap
+// once the screen has settled.
 // Run: npx tsx bench/gallery-screen.ts   (builds the app, starts the reference server on loopback)
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../e2e/harness/chromium.ts';
-import { startServer } from '../e2e/harness/server.ts';
 import { signInAs } from '../e2e/harness/helpers.ts';
+import { printTable, serveBuiltApp } from './built-app.ts';
 
 const SIZES = [50, 200];
+const FIRST_PRINT_LIMIT_MS = 300;
+const FPS_LIMIT = 58;
+
+/** Scrolls the gallery's list down one step a frame for `ms`; resolves with the frames per second. */
+function scrollFps(page: Page, ms: number): Promise<number> {
+  return page.evaluate(
+    (ms) =>
+      new Promise<number>((resolve) => {
+        const list = document.querySelector('.gallery .screen-body')!;
+        let frames = 0;
+        const start = performance.now();
+        const step = (now: number) => {
+          frames++;
+          list.scrollTop += 6;
+          if (now - start < ms) requestAnimationFrame(step);
+          else resolve((frames * 1000) / (now - start));
+        };
+        requestAnimationFrame(step);
+      }),
+    ms,
+  );
+}
 
 /** Writes `count` distinct prints (photo JPEG + border PNG as data addresses) into the app's gallery file. */
 async function seedGallery(page: Page, count: number): Promise<number> {
@@ -60,16 +80,8 @@ async function seedGallery(page: Page, count: number): Promise<number> {
   }, count);
 }
 
-const outDir = mkdtempSync(join(tmpdir(), 'flikk-bench-app-'));
-execFileSync(
-  process.execPath,
-  ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--outDir', outDir],
-  {
-    stdio: 'inherit',
-  },
-);
-process.env.APP_DIR = outDir;
-const server = await startServer();
+const app = await serveBuiltApp();
+const server = app.server;
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 try {
   const context = await browser.newContext({
@@ -85,7 +97,18 @@ try {
   await signInAs(page, 'Ava Brooks');
   const cdp = await context.newCDPSession(page);
 
-  const rows = [['prints', 'file MB', 'first print ms', 'photos handed to decode', 'JS heap MB']];
+  const rows = [
+    [
+      'prints',
+      'file MB',
+      'first print ms',
+      'of limit',
+      'scroll fps',
+      'of limit',
+      'photos handed to decode',
+      'JS heap MB',
+    ],
+  ];
   for (const n of SIZES) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const bytes = await seedGallery(page, n);
@@ -103,7 +126,7 @@ try {
       { timeout: 120_000, polling: 'raf' },
     );
     const firstMs = (await firstPrint.jsonValue()) as number;
-    await page.waitForTimeout(3000);
+    const fps = await scrollFps(page, 3000);
     const decoded = await page.locator('.photo img[src]').count();
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
@@ -111,15 +134,18 @@ try {
       String(n),
       (bytes / 1e6).toFixed(1),
       firstMs.toFixed(0),
+      `${(firstMs / FIRST_PRINT_LIMIT_MS).toFixed(2)}x`,
+      fps.toFixed(1),
+      `${(fps / FPS_LIMIT).toFixed(2)}x`,
       `${decoded} of ${n}`,
       (heap.usedSize / 1e6).toFixed(1),
     ]);
   }
-  console.log('Gallery screen, Chromium, CPU throttled 4x, 390x844 at 2x');
-  const widths = rows[0].map((_, c) => Math.max(...rows.map((row) => row[c].length)));
-  for (const row of rows) console.log(row.map((cell, c) => cell.padStart(widths[c])).join('  '));
+  console.log(
+    `Gallery screen, Chromium, CPU throttled 4x, 390x844 at 2x (limits: first print <= ${FIRST_PRINT_LIMIT_MS} ms, scroll >= ${FPS_LIMIT} fps)`,
+  );
+  printTable(rows);
 } finally {
   await browser.close();
-  await server.stop();
-  rmSync(outDir, { recursive: true, force: true });
+  await app.stop();
 }

@@ -1,20 +1,17 @@
 // Contact picker figures in Chromium with the CPU slowed 4x: open time and time per keystroke of the
-// search, for 1,000 / 5,000 / 20,000 address-book rows. Run: npx tsx bench/picker.ts
+// search, for 1,000 / 5,000 / 20,000 address-book rows, beside the limits (open <= 150 ms at 20,000
+// rows, a keystroke within one 16 ms frame). Run: npx tsx bench/picker.ts
 import { chromium } from '@playwright/test';
-import { createServer } from 'vite';
 import { chromiumArgs, chromiumPath } from '../e2e/harness/chromium.ts';
+import { median, serveBuiltApp } from './built-app.ts';
 
 const SIZES = [1_000, 5_000, 20_000];
 const QUERY = 'joanne';
+const OPEN_LIMIT_MS = 150; // at 20,000 rows
+const KEY_LIMIT_MS = 16; // one frame
 
-const vite = await createServer({
-  server: { host: '127.0.0.1', port: 0, hmr: false },
-  optimizeDeps: { entries: ['bench/picker.html'] },
-  logLevel: 'error',
-});
-await vite.listen();
-const address = vite.httpServer?.address();
-const port = typeof address === 'object' && address ? address.port : 0;
+// The picker page is built the way the app is (production Vue, minified) and served by the reference server.
+const app = await serveBuiltApp({}, 'bench/picker.html');
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
@@ -22,15 +19,11 @@ try {
   page.on('pageerror', (e) => console.log('page error:', e.message));
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const url = `http://127.0.0.1:${port}/app/bench/picker.html`;
-  // The dev server may reload the page once while it prepares dependencies; load it twice.
-  await page.goto(url, { waitUntil: 'networkidle' });
-  await page.waitForTimeout(1500);
-  await page.goto(url, { waitUntil: 'networkidle' });
+  await page.goto(`${app.server.baseURL}/app/bench/picker.html`);
   await page.waitForFunction(() => 'openPicker' in window);
 
   console.log(`contact picker, CPU 4x slower, search typed "${QUERY}" one key at a time`);
-  console.log('rows     open ms   rows drawn   key ms (median / worst)');
+  console.log('rows     open ms   rows drawn   key ms (median / worst)   open / limit   key / limit');
   for (const n of SIZES) {
     // A first open warms the code paths; the second is measured.
     await page.evaluate(
@@ -55,13 +48,14 @@ try {
       );
     }
     await page.evaluate(() => (window as never as { closePicker(): void }).closePicker());
-    const sorted = [...keys].sort((a, b) => a - b);
-    const median = sorted[Math.floor(sorted.length / 2)];
+    const key = median(keys);
+    const worst = Math.max(...keys);
     console.log(
-      `${String(n).padEnd(8)} ${open.toFixed(0).padStart(7)}   ${String(drawn).padStart(10)}   ${median.toFixed(0)} / ${sorted.at(-1)!.toFixed(0)}`,
+      `${String(n).padEnd(8)} ${open.toFixed(0).padStart(7)}   ${String(drawn).padStart(10)}   ${`${key.toFixed(1)} / ${worst.toFixed(1)}`.padStart(23)}` +
+        `   ${(open / OPEN_LIMIT_MS).toFixed(2).padStart(10)}x   ${(worst / KEY_LIMIT_MS).toFixed(2).padStart(10)}x`,
     );
   }
 } finally {
   await browser.close();
-  await vite.close();
+  await app.stop();
 }

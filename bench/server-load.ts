@@ -1,60 +1,104 @@
-// Load figures for the reference server on loopback: the health route as the ceiling, the unread
-// count (the app asks on every Home entry and push), and posting a ~300 KB print.
-// Run: npx tsx bench/server-load.ts [seconds per run, default 3]
-import autocannon from 'autocannon';
-import { mkdtempSync, rmSync } from 'node:fs';
+// Load figures for the reference server on loopback, with the load generator (autocannon) in a
+// process of its own so that it never competes with the server's event loop: the health route as
+// the ceiling, the unread count (the app asks on every Home entry and push), and posting a ~300 KB
+// print at a steady 200 requests/s and with 100 connections at once. Every figure is printed
+// beside its goal. Run: npx tsx bench/server-load.ts [seconds per run, default 5]
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { createServer } from '../server/app.ts';
 import { openDb } from '../server/db.ts';
 import { seedDemo } from '../server/seed.ts';
 import { loadSettings } from '../server/settings.ts';
 import { realisticSnap, signIn } from './server-fixtures.ts';
 
-const seconds = Math.min(Number(process.argv[2] ?? 3), 20);
+interface Histogram {
+  average: number;
+  max: number;
+  p50: number;
+  p99: number;
+}
+interface Result {
+  requests: Histogram;
+  latency: Histogram;
+  non2xx: number;
+  errors: number;
+  timeouts: number;
+}
+
+const seconds = Math.min(Number(process.argv[2] ?? 5), 30);
 const dir = mkdtempSync(join(tmpdir(), 'flikk-bench-'));
 const db = await openDb({ dataDir: dir });
 await seedDemo(db);
 const app = await createServer({ db, settings: loadSettings({}), appDir: 'none' });
 const base = await app.listen({ port: 0, host: '127.0.0.1' });
 const token = await signIn(base, '100000000000101');
-const headers = {
-  authorization: `Bearer ${token}`,
-  'x-appversion': '0.4.10',
-  'content-type': 'application/json',
-};
+const headers = [`authorization=Bearer ${token}`, 'x-appversion=0.4.10', 'content-type=application/json'];
+const snapFile = join(dir, 'snap.json');
 const snapBody = JSON.stringify(realisticSnap(['07700900102']));
+writeFileSync(snapFile, snapBody);
+const snapKB = Math.round(snapBody.length / 1024);
 
+/** Runs autocannon's command line in its own process and reads its JSON summary. */
+async function load(path: string, args: string[]): Promise<Result> {
+  const cli = join('node_modules', 'autocannon', 'autocannon.js');
+  const { stdout } = await promisify(execFile)(
+    process.execPath,
+    [
+      cli,
+      '--json',
+      '--no-progress',
+      '-d',
+      String(seconds),
+      ...headers.flatMap((h) => ['-H', h]),
+      ...args,
+      `${base}${path}`,
+    ],
+    { maxBuffer: 64 * 1024 * 1024 },
+  );
+  return JSON.parse(stdout) as Result;
+}
+
+const snap = ['-m', 'POST', '-i', snapFile];
 const runs = [
-  { name: 'GET /api/health (ceiling)', opts: { url: `${base}/api/health` } },
-  { name: 'GET /api/inbox/count', opts: { url: `${base}/api/inbox/count`, headers } },
+  { name: 'GET /api/health (ceiling), 10 conn', path: '/api/health', args: ['-c', '10'] },
+  { name: 'GET /api/inbox/count, 10 conn', path: '/api/inbox/count', args: ['-c', '10'] },
   {
-    name: `POST /api/snap (${Math.round(snapBody.length / 1024)} KB)`,
-    opts: { url: `${base}/api/snap`, method: 'POST' as const, headers, body: snapBody },
+    name: `POST /api/snap ${snapKB} KB, 200 req/s`,
+    path: '/api/snap',
+    args: [...snap, '-c', '20', '-R', '200'],
   },
+  { name: `POST /api/snap ${snapKB} KB, 100 conn`, path: '/api/snap', args: [...snap, '-c', '100'] },
 ];
 
-const rows: Record<string, unknown>[] = [];
+const rows: Record<string, string | number>[] = [];
+const results: Result[] = [];
 for (const run of runs) {
-  const result = await autocannon({ ...run.opts, connections: 10, duration: seconds });
-  const bad = result.non2xx + result.errors + result.timeouts;
+  const result = await load(run.path, run.args);
+  results.push(result);
   rows.push({
     route: run.name,
     'req/s': Math.round(result.requests.average),
     'p50 ms': result.latency.p50,
-    'p90 ms': result.latency.p90,
     'p99 ms': result.latency.p99,
     'max ms': result.latency.max,
-    'reply MB/s': +(result.throughput.average / 1e6).toFixed(1),
-    failed: bad,
+    failed: result.non2xx + result.errors + result.timeouts,
   });
 }
-const ceiling = rows[0]['req/s'] as number;
-for (const row of rows) row['of ceiling'] = `${Math.round(((row['req/s'] as number) / ceiling) * 100)}%`;
-console.log(
-  `Flikk reference server, loopback, 10 connections, ${seconds} s per route, SQLite WAL (synchronous=FULL)`,
-);
+console.log(`Flikk reference server, loopback, ${seconds} s per run, load generator in its own process`);
 console.table(rows);
+const [health, count, steady, crowd] = results;
+const line = (what: string, value: number, goal: string, ratio: number) =>
+  console.log(
+    `${what.padEnd(44)} ${value.toFixed(1).padStart(8)}   goal ${goal.padEnd(12)} ratio ${ratio.toFixed(2)}x`,
+  );
+const countShare = count.requests.average / health.requests.average;
+line('inbox/count req/s over health req/s', countShare, '>= 0.6', countShare / 0.6);
+line('snap p99 ms at 200 req/s', steady.latency.p99, '<= 100 ms', steady.latency.p99 / 100);
+const fairness = crowd.latency.p99 / crowd.latency.p50;
+line('snap p99 over p50 at 100 connections', fairness, '<= 5', fairness / 5);
 console.log(`prints stored: ${(await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM prints'))!.n}`);
 await app.close();
 await db.close();

@@ -1,0 +1,109 @@
+// Lighthouse (mobile preset, simulated throttling) on the built app served by the reference server:
+// the sign-in screen, and Home signed in. Prints the category scores and key timings beside their
+// goals, and every audit that does not pass. Run: npx tsx bench/lighthouse.ts
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import lighthouse from 'lighthouse';
+import { chromiumArgs, chromiumPath } from '../e2e/harness/chromium.ts';
+import { printTable, ratio, serveBuiltApp } from './built-app.ts';
+import { signIn } from './server-fixtures.ts';
+
+const GOALS = { performance: 98, accessibility: 100, 'best-practices': 100 };
+const LCP_GOAL_MS = 1500;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+const app = await serveBuiltApp();
+const base = app.server.baseURL;
+const token = await signIn(base, '100000000000101');
+const port = await freePort();
+const profile = mkdtempSync(join(tmpdir(), 'flikk-lighthouse-'));
+// Lighthouse drives the browser's default context over its debugging port; a persistent context is
+// that default context, so the sign-in token stored through it is the one the audited page sees.
+const browser = await chromium.launchPersistentContext(profile, {
+  executablePath: chromiumPath(),
+  args: [...chromiumArgs, `--remote-debugging-port=${port}`],
+});
+try {
+  const screens = [
+    { name: 'sign-in screen', url: `${base}/app/#/signup`, signedIn: false },
+    { name: 'Home, signed in', url: `${base}/app/#/home`, signedIn: true },
+  ];
+  for (const screen of screens) {
+    const page = browser.pages()[0] ?? (await browser.newPage());
+    await page.goto(`${base}/api/health`);
+    await page.evaluate(
+      (t) => (t ? localStorage.setItem('accessToken', t) : localStorage.clear()),
+      screen.signedIn ? token : null,
+    );
+    // Lighthouse is told to keep storage, which keeps the HTTP cache too: empty that by hand.
+    const cdp = await browser.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.detach();
+    const result = await lighthouse(screen.url, {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility', 'best-practices'],
+      // Keep the stored token: otherwise every audit would see the sign-in screen.
+      disableStorageReset: true,
+    });
+    if (!result) throw new Error('Lighthouse returned no result');
+    const { categories, audits, finalDisplayedUrl, runtimeError } = result.lhr;
+    if (runtimeError) {
+      console.log(
+        `\n${screen.name}: Lighthouse could not audit it: ${runtimeError.code} ${runtimeError.message}`,
+      );
+      continue;
+    }
+    console.log(
+      `\n${screen.name}: ${finalDisplayedUrl} (Lighthouse ${result.lhr.lighthouseVersion}, mobile)`,
+    );
+    const rows = [['figure', 'value', 'goal', 'ratio']];
+    for (const [id, goal] of Object.entries(GOALS)) {
+      const score = Math.round((categories[id]?.score ?? 0) * 100);
+      rows.push([id, String(score), `>= ${goal}`, ratio(score, goal)]);
+    }
+    const lcp = audits['largest-contentful-paint'].numericValue ?? NaN;
+    rows.push(['LCP ms', lcp.toFixed(0), `<= ${LCP_GOAL_MS}`, ratio(lcp, LCP_GOAL_MS)]);
+    for (const id of [
+      'first-contentful-paint',
+      'total-blocking-time',
+      'speed-index',
+      'cumulative-layout-shift',
+    ]) {
+      rows.push([audits[id].title, audits[id].displayValue ?? '', '', '']);
+    }
+    printTable(rows);
+    const failing = Object.values(audits).filter(
+      (a) =>
+        a.score !== null &&
+        a.score < 1 &&
+        !['informative', 'notApplicable', 'manual'].includes(a.scoreDisplayMode),
+    );
+    console.log(failing.length ? 'audits not passed:' : 'every audit passed');
+    for (const a of failing) {
+      console.log(`  ${a.id} (score ${a.score})${a.displayValue ? `: ${a.displayValue}` : ''}`);
+      const items = (a.details as { items?: Record<string, unknown>[] } | undefined)?.items ?? [];
+      for (const item of items.slice(0, 4)) {
+        const what =
+          item.description ?? item.url ?? item.reason ?? (item.node as { snippet?: string })?.snippet;
+        if (what) console.log(`      ${String(what).slice(0, 140)}`);
+      }
+    }
+  }
+} finally {
+  await browser.close();
+  rmSync(profile, { recursive: true, force: true });
+  await app.stop();
+}
