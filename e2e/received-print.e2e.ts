@@ -112,13 +112,16 @@ test('a received print: inbox, develop, save, find in the gallery, send again, d
   await shot(page, 'gallery-by-date', 2600);
 
   await page.getByRole('button', { name: 'By Contact' }).click();
-  await expect(page.locator('.heading')).toHaveText([`Ava (climbing) ${avaNumber.replace(/\D/g, '')}`]);
+  // The number reads as written for people, not as the cleaned digits the record keeps.
+  await expect(page.locator('.heading')).toHaveText(['Ava (climbing) 07700 900101']);
   await expect(print).toHaveCount(1);
   await shot(page, 'gallery-by-contact', 2600);
   await page.getByRole('button', { name: 'View All' }).click();
   await shot(page, 'gallery-view-all', 2600);
   await page.getByRole('button', { name: 'Sent Photos' }).click();
   await expect(print).toHaveCount(0);
+  await expect(page.getByText('No sent prints yet')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Sent' })).toBeHidden();
   await shot(page, 'gallery-sent', 2600);
 
   // Tapping a print opens it on the send screen; Ben sends it on to Ava.
@@ -157,6 +160,11 @@ test('a received print: inbox, develop, save, find in the gallery, send again, d
   await expect(page.getByText('Successfully deleted')).toBeVisible();
   await expect(print).toHaveCount(0);
   expect(JSON.parse(await galleryFile(page))).toEqual([]);
+  await expect(page.getByText('Your gallery is empty')).toBeVisible();
+  await page.waitForTimeout(2200); // the toast's time
+  await shot(page, 'gallery-empty');
+  await page.getByRole('button', { name: 'Take a photo' }).click();
+  await expect(page.getByText('Choose a photo')).toBeVisible();
 });
 
 test('an empty inbox invites a photo', async ({ page }) => {

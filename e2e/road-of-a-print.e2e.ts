@@ -84,6 +84,13 @@ test.describe('the road of a print', () => {
     await expect(input).toHaveValue(CAPTION.slice(0, 25));
     await expect(page.getByTestId('print')).toContainText(CAPTION.slice(0, 25));
     await screenshot(page, 'process-message');
+    // The widest 25 characters fit the band: the font shrinks rather than cut a letter.
+    const caption = page.getByTestId('print').locator('.caption');
+    const band = () => caption.evaluate((el) => [el.scrollWidth, el.clientWidth]);
+    await input.fill('MERRY CHRISTMAS EVERYONE!');
+    await expect.poll(async () => (await band())[0]).toBeLessThanOrEqual((await band())[1]);
+    await screenshot(page, 'process-long-caption');
+    await input.fill(CAPTION.slice(0, 25));
     await page.getByRole('button', { name: 'Stickers' }).click();
     await page.getByRole('button', { name: 'Sticker 4' }).click();
     await expect(page.getByAltText('Sticker on the print')).toBeVisible();

@@ -110,7 +110,7 @@ describe('gallery groupings', () => {
     await load();
     gallery.setFilter(option('contact'));
     const groups = gallery.filteredCollection.value;
-    expect(groups.map(gallery.heading)).toEqual(['15550100', 'Ann 447700900123', 'facebook', 'No Contact']);
+    expect(groups.map(gallery.heading)).toEqual(['15550100', 'Ann +44 7700 900123', 'Facebook', 'No Contact']);
     expect(groups.map((g) => captions(g.snaps))).toEqual([
       ['from a stranger', 'to two friends'],
       ['from Ann, earlier', 'from Ann', 'to two friends'],

@@ -7,6 +7,8 @@ import { parseGallery, serialiseSnaps, type SnapRecord } from '../services/snap.
 import { contactManager } from '../scripts/contactManager.ts';
 import { sharedData } from '../scripts/sharedData.ts';
 import { logger } from '../scripts/logger.ts';
+import { choosePhotoAndCrop } from '../scripts/pictureManager.ts';
+import { brandName, readableNumber } from '../scripts/utils.ts';
 
 export type FilterValue = 'all' | 'contact' | 'date' | 'sent';
 
@@ -139,10 +141,14 @@ function orderByContacts(snaps: SnapRecord[]): SnapGroup[] {
     .map(({ group }) => ({ ...group, snaps: inSendDateOrder(group.snaps) }));
 }
 
-/** A group's heading: none for an empty title, else the name (when known), a blank and the title. */
+/**
+ * A group's heading: none for an empty title, else the name (when known), a blank and the title.
+ * A number reads with its usual spaces and a network under the name it writes itself.
+ */
 function heading(group: SnapGroup): string {
   if (group.title === '' || group.title == null) return '';
-  const title = typeof group.title === 'string' ? group.title : (JSON.stringify(group.title) ?? '');
+  const raw = typeof group.title === 'string' ? group.title : (JSON.stringify(group.title) ?? '');
+  const title = brandName(readableNumber(raw));
   return group.name ? `${group.name} ${title}` : title;
 }
 
@@ -244,6 +250,11 @@ export const gallery = {
   refreshGallery,
   initGallery,
   deleteSelected,
+
+  /** The empty gallery's way on: a photo to decorate and send, as from Home's "Send Photo". */
+  takePhoto(): Promise<void> {
+    return choosePhotoAndCrop({ failed: 'No photo was taken', cannotStart: 'No photo was taken' });
+  },
 
   activate(): void {
     contactManager.loadContacts();
