@@ -2,6 +2,7 @@ import { cpSync, existsSync, createReadStream } from 'node:fs';
 import { join, normalize } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { precompress } from './tools/precompress.ts';
 
 const serverPort = process.env.PORT ?? '8787';
 
@@ -28,11 +29,23 @@ function appAssets(): Plugin {
   };
 }
 
+// The reference server sends these copies to browsers that accept them; the phone's web view reads
+// dist/ from the app package and needs none.
+function compressedCopies(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'flikk-precompress',
+    apply: (_config, { command, mode }) => command === 'build' && mode !== 'native',
+    configResolved: (config) => void (outDir = config.build.outDir),
+    closeBundle: { order: 'post', handler: () => void precompress(outDir) },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   // The reference server serves the app under /app/; the phone's web view serves dist/ at its root.
   base: mode === 'native' ? './' : '/app/',
   // Pictures are addressed at run time relative to the page ("img/..."), not imported by templates.
-  plugins: [vue({ template: { transformAssetUrls: false } }), appAssets()],
+  plugins: [vue({ template: { transformAssetUrls: false } }), appAssets(), compressedCopies()],
   publicDir: false,
   build: { outDir: 'dist', emptyOutDir: true },
   server: {

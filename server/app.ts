@@ -1,5 +1,4 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { STATUS_CODES } from 'node:http';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -21,6 +20,7 @@ import { pinterestRoutes, type Pin } from './routes/pinterest/routes.ts';
 import { PushChannel } from './routes/push/channel.ts';
 import { pushRoutes } from './routes/push/routes.ts';
 import { devRoutes } from './routes/dev/routes.ts';
+import { serveApp } from './static.ts';
 
 export interface ServerOptions {
   db: Db;
@@ -146,7 +146,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
 
   const appDir = resolve(options.appDir ?? 'dist');
   if (existsSync(appDir)) {
-    await app.register(fastifyStatic, { root: appDir, prefix: '/app/' });
+    await serveApp(app, appDir);
   }
 
   app.setNotFoundHandler((req, reply) => {
