@@ -11,7 +11,10 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'sqlite', include: ['app/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts'] },
+        test: {
+          name: 'sqlite',
+          include: ['app/**/*.test.ts', 'server/**/*.test.ts', 'shared/**/*.test.ts', 'tools/**/*.test.ts'],
+        },
       },
       {
         extends: true,

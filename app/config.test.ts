@@ -5,6 +5,7 @@ describe('config', () => {
   it.each([
     ['127.0.0.1:8787', 'http'],
     ['127.0.0.1', 'http'],
+    ['127.0.0.2:8787', 'http'], // all of 127.x is this machine, for the server too
     ['localhost', 'http'],
     ['LOCALHOST:5173', 'http'],
     ['[::1]:8787', 'http'],

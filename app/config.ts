@@ -2,19 +2,13 @@
 // development values for the reference server (npm start), which serves the app, the API and the
 // provider stand-ins from one origin. None of them is a secret of a real account.
 
-/** The app's version, sent with every request; the server answers 426 below its minimum. */
-export const appversion = '0.4.10';
+import { isLoopback } from '../shared/loopback.ts';
+import { appversion } from '../shared/version.ts';
 
 /** Where the API host comes from when no VITE_API_HOST is built in: Node tests have no page. */
 const testHost = '127.0.0.1:8787';
 
 type Env = Partial<Record<string, string | boolean | undefined>>;
-
-/** localhost, 127.0.0.1 and [::1], with or without a port. */
-export function isLoopback(host: string): boolean {
-  const name = new URL(`http://${host}`).hostname;
-  return name === 'localhost' || name === '127.0.0.1' || name === '[::1]';
-}
 
 /**
  * Plain http only on loopback: off it, the sign-in token, the Facebook code and the Twitter

@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { realisticSnap, signIn } from './server-fixtures.ts';
+import { appversion } from '../shared/version.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'flikk-crash-'));
 const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -39,7 +40,7 @@ async function poster() {
         method: 'POST',
         headers: {
           authorization: `Bearer ${token}`,
-          'x-appversion': '0.4.10',
+          'x-appversion': appversion,
           'content-type': 'application/json',
         },
         body,

@@ -1,5 +1,6 @@
 // Shared by the server benches: a realistic print and a sign-in over plain HTTP.
 import { randomBytes } from 'node:crypto';
+import { appversion } from '../shared/version.ts';
 
 /** A snap record of about 300 KB, as the decorate screen sends it (photo, border and sticker). */
 export function realisticSnap(contacts: string[]) {
@@ -28,7 +29,7 @@ export async function signIn(base: string, facebookAccount: string): Promise<str
   const code = new URL(allow.headers.get('location')!).searchParams.get('code');
   const login = await fetch(`${base}/api/account/login`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-appversion': '0.4.10' },
+    headers: { 'content-type': 'application/json', 'x-appversion': appversion },
     body: JSON.stringify({ provider: 'Facebook', code }),
   });
   const token = login.headers.get('authorization');

@@ -13,6 +13,7 @@ import { openDb } from '../server/db.ts';
 import { seedDemo } from '../server/seed.ts';
 import { loadSettings } from '../server/settings.ts';
 import { realisticSnap, signIn } from './server-fixtures.ts';
+import { appversion } from '../shared/version.ts';
 
 interface Histogram {
   average: number;
@@ -35,7 +36,7 @@ await seedDemo(db);
 const app = await createServer({ db, settings: loadSettings({}), appDir: 'none' });
 const base = await app.listen({ port: 0, host: '127.0.0.1' });
 const token = await signIn(base, '100000000000101');
-const headers = [`authorization=Bearer ${token}`, 'x-appversion=0.4.10', 'content-type=application/json'];
+const headers = [`authorization=Bearer ${token}`, `x-appversion=${appversion}`, 'content-type=application/json'];
 const snapFile = join(dir, 'snap.json');
 const snapBody = JSON.stringify(realisticSnap(['07700900102']));
 writeFileSync(snapFile, snapBody);

@@ -3,6 +3,7 @@ import type { Db } from './db.ts';
 import type { Settings } from './settings.ts';
 import type { PushService } from './push.ts';
 import type { Providers } from './providers.ts';
+import { isLoopback } from '../shared/loopback.ts';
 
 /** What every route module is given. */
 export interface Context {
@@ -11,9 +12,6 @@ export interface Context {
   push: PushService;
   providers: Providers;
 }
-
-const isLoopback = (hostname: string) =>
-  hostname === 'localhost' || hostname === '::1' || hostname === '[::1]' || hostname.startsWith('127.');
 
 /** This server's own origin as the request reached it. */
 export const originOf = (req: FastifyRequest) => `${req.protocol}://${req.host}`;

@@ -1,6 +1,6 @@
 import { randomId } from './auth.ts';
 import { nowIso, type Db } from './db.ts';
-import { phoneKey } from './phone.ts';
+import { phoneKey } from '../shared/phoneKey.ts';
 import { saveIdentity } from './data/accounts.ts';
 import { addAccount, storeToken } from './data/standins.ts';
 

@@ -1,4 +1,5 @@
 import { parseCredentialsKey } from './credentials.ts';
+import { appversion } from '../shared/version.ts';
 
 // The server's settings, read and checked in one place. Every value has a development default
 // (the shared development values of the app and the server); none of them is a real account's secret.
@@ -48,7 +49,7 @@ export function loadSettings(env: Env = process.env): Settings {
     returnOrigins: list(env.FLIKK_RETURN_ORIGINS, []),
     twitterConsumerKey: env.FLIKK_TWITTER_CONSUMER_KEY ?? 'flikkDevConsumerKey01',
     twitterConsumerSecret: env.FLIKK_TWITTER_CONSUMER_SECRET ?? 'flikkDevConsumerSecret0123456789abcdefghi',
-    minAppVersion: env.FLIKK_MIN_APP_VERSION ?? '0.4.10',
+    minAppVersion: env.FLIKK_MIN_APP_VERSION ?? appversion,
     corsOrigins: list(env.FLIKK_CORS_ORIGINS, [
       // The phone's web view (capacitor.config.ts): Android, then iOS.
       'https://app.flikk.local',

@@ -12,6 +12,7 @@ import type { PushSender } from './push.ts';
 import { seedDemo } from './seed.ts';
 import { loadSettings, type Settings } from './settings.ts';
 import { TEMPLATE } from './test-postgres.ts';
+import { appversion } from '../shared/version.ts';
 
 export const ORIGIN = 'http://localhost:80';
 export const settings = loadSettings({});
@@ -133,4 +134,4 @@ export async function signInDemo(app: FastifyInstance, who: typeof AVA) {
   return (await login(app, 'Facebook', await facebookCode(app, { account: who.facebook }))).token;
 }
 
-export const bearer = (token: string) => ({ authorization: `Bearer ${token}`, 'x-appversion': '0.4.10' });
+export const bearer = (token: string) => ({ authorization: `Bearer ${token}`, 'x-appversion': appversion });

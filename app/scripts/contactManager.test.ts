@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { shownToasts } from '../framework/index.ts';
 import { usePlatform, type DeviceContact } from '../platform/index.ts';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
-import { cleanPhoneNumber, contactManager, syncDue } from './contactManager.ts';
+import { contactManager, syncDue } from './contactManager.ts';
 
 let fake: FakePlatform;
 let book: DeviceContact[];
@@ -29,26 +29,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.useRealTimers();
-});
-
-describe('cleanPhoneNumber', () => {
-  it.each([
-    ['+44 (0) 7700-900-123', '4407700900-123'],
-    ['4407700900-123', '4407700900123'],
-    ['(020) 7946.0018', '02079460018'],
-    ['+1.555.010.0199', '1555.010.0199'],
-    ['((1)) ++2', '(1)+2'],
-    ['555\t0199\n01', '555019901'],
-    ['a\u00a0b\u2003c\ufeffd\u2028e\r\v\f', 'abcde'],
-    ['x-y.z', 'xyz'],
-    ['', ''],
-  ])('%j -> %j', (given, expected) => {
-    expect(cleanPhoneNumber(given)).toBe(expected);
-  });
-
-  it.each([[undefined], [null], [5551234], [{ number: '1-2' }]])('leaves %j unchanged', (given) => {
-    expect(cleanPhoneNumber(given)).toBe(given);
-  });
 });
 
 describe('sync throttle', () => {
@@ -196,6 +176,29 @@ describe('loadContacts and findContact', () => {
     contactManager.loadContacts();
     expect(contactManager.phoneContactsArray).toEqual([]);
     expect(contactManager.findContact('777')).toBe('777');
+  });
+
+  // Last in this file's order: once loaded, the number rule stays loaded.
+  it.each([
+    ['07700900101', 'Dee'], // national form of a number stored with +44 and blanks
+    ['447700900101', 'Dee'],
+    ['+44 7700 900101', 'Dee'],
+    ['07700 900102', 'Eve'], // stored as 07700-900-102
+    ['123', 'Ann'], // texts that denote no number still match by cleaned text
+    ['1-2-3', 'Sender'],
+    ['07700900109', 'Sender'],
+  ])('after loadNumberRule, findContact(%j) -> %j', async (number, expected) => {
+    fake.store.set(
+      'tessara.contacts',
+      JSON.stringify([
+        { id: 1, displayName: 'Ann', phoneNumbers: [{ number: '12-3' }] },
+        { id: 4, displayName: 'Dee', phoneNumbers: [{ number: '+44 7700 900101' }] },
+        { id: 5, displayName: 'Eve', phoneNumbers: [{ number: '07700-900-102' }] },
+      ]),
+    );
+    await contactManager.loadNumberRule();
+    contactManager.loadContacts();
+    expect(contactManager.findContact(number, 'Sender')).toBe(expected);
   });
 });
 

@@ -3,7 +3,9 @@ import { toast } from '../framework/index.ts';
 import { platform, type DeviceContact } from '../platform/index.ts';
 import type { StatusEntry } from '../../shared/api.ts';
 import { api } from '../services/api.ts';
+import { logger } from './logger.ts';
 import { keys, storage } from '../services/storage.ts';
+import { cleanPhoneNumber } from '../../shared/phone.ts';
 
 /** One phone number of a cached contact; `number` is cleaned once. */
 export interface NumberEntry {
@@ -81,35 +83,29 @@ function mergeContacts(working: ContactEntry[], found: DeviceContact[]): Contact
   return working;
 }
 
-// Twice-cleaned index number -> display name of its first holder; built on the first lookup after a load.
+// The number a text denotes (E.164), once the phone-number library has loaded; see loadNumberRule.
+let phoneKey: ((text: string) => string | null) | undefined;
+let numberRule: Promise<void> | undefined;
+
+/** What a cleaned number is matched by: the number it denotes, or its text when it denotes none. */
+function matchKey(cleaned: string): string {
+  return phoneKey?.(cleaned) ?? cleaned;
+}
+
+// Match key of the twice-cleaned index number -> display name of its first holder; built on the
+// first lookup after a load.
 let byNumber: Map<string, IndexEntry['displayName']> | undefined;
 
 function numberLookup(): Map<string, IndexEntry['displayName']> {
   if (byNumber) return byNumber;
   byNumber = new Map();
   for (const entry of contactManager.flatArray) {
-    const key = cleanPhoneNumber(entry.number);
-    if (typeof key === 'string' && !byNumber.has(key)) byNumber.set(key, entry.displayName);
+    const cleaned = cleanPhoneNumber(entry.number);
+    if (typeof cleaned !== 'string') continue;
+    const key = matchKey(cleaned);
+    if (!byNumber.has(key)) byNumber.set(key, entry.displayName);
   }
   return byNumber;
-}
-
-/**
- * The one phone-number rule: first "(", first ")", first "+", first space, every white space,
- * first ".", first "-". Deliberately not a full strip, so a second pass changes more.
- */
-export function cleanPhoneNumber(value: string): string;
-export function cleanPhoneNumber(value: unknown): unknown;
-export function cleanPhoneNumber(value: unknown): unknown {
-  if (typeof value !== 'string' || value === '') return value;
-  return value
-    .replace('(', '')
-    .replace(')', '')
-    .replace('+', '')
-    .replace(' ', '')
-    .replace(/\s/g, '')
-    .replace('.', '')
-    .replace('-', '');
 }
 
 export const contactManager = {
@@ -192,11 +188,34 @@ export const contactManager = {
     return answers;
   },
 
-  /** The address-book name for a number; else `name` when given; else the number unchanged. */
+  /**
+   * Loads the rule of which number a text denotes (a large library, so not with the first screen).
+   * Screens that name senders await it on entry; if it cannot load, numbers match by text.
+   */
+  loadNumberRule(): Promise<void> {
+    numberRule ??= import('../../shared/phoneKey.ts').then(
+      (rule) => {
+        phoneKey = rule.phoneKey;
+        byNumber = undefined;
+      },
+      (e: unknown) => {
+        numberRule = undefined;
+        logger.log('the phone-number rule did not load', e, 'contactManager');
+      },
+    );
+    return numberRule;
+  },
+
+  /**
+   * The address-book name for a number; else `name` when given; else the number unchanged. Numbers
+   * match by the number they denote (07700 900101 is +44 7700 900101) once loadNumberRule has run,
+   * by cleaned text where they denote none.
+   */
   findContact(number: string, name?: string): string {
     const cleaned = cleanPhoneNumber(number);
     const lookup = numberLookup();
-    if (typeof cleaned === 'string' && lookup.has(cleaned)) return lookup.get(cleaned) as string;
+    const key = typeof cleaned === 'string' ? matchKey(cleaned) : undefined;
+    if (key !== undefined && lookup.has(key)) return lookup.get(key) as string;
     if (typeof name === 'string' && name !== '') return name;
     return number;
   },

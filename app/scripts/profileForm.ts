@@ -1,5 +1,6 @@
 import { format, isValid, parse, parseISO } from 'date-fns';
 import { computed, reactive, ref, watch, type Ref } from 'vue';
+import { compactNumber, mobilePattern } from '../../shared/phone.ts';
 
 /** The date form the profile shows and sends, e.g. 05-Feb-1980. */
 export const DISPLAY_FORM = 'dd-MMM-yyyy';
@@ -21,18 +22,11 @@ function displayDate(date: Date): string {
   return format(date, DISPLAY_FORM);
 }
 
-// The whole cleaned number: 0 or +44, then 7, one of 0 4 5 6 7 8 9, two digits, optional blank, six digits.
-const mobilePattern = /^(?:0|\+44)7[0456789]\d{2}\s?\d{6}$/;
-
-/** The number without any white space or "-". */
-function cleanMobile(value: string | null | undefined): string {
-  return (value ?? '').replace(/[\s-]/g, '');
-}
-
+/** A British mobile number; the first-use form takes the national form (0...) only. */
 export function isValidMobile(value: string | null | undefined, kind: FormKind): boolean {
-  const cleaned = cleanMobile(value);
-  if (cleaned.length <= 9 || !mobilePattern.test(cleaned)) return false;
-  return kind === 'edit' || cleaned.startsWith('0');
+  const compact = compactNumber(value);
+  if (!mobilePattern.test(compact)) return false;
+  return kind === 'edit' || compact.startsWith('0');
 }
 
 export function isValidBirthday(value: string | null | undefined, kind: FormKind): boolean {
@@ -40,14 +34,7 @@ export function isValidBirthday(value: string | null | undefined, kind: FormKind
 }
 
 /** Server members of the profile, in the order they are sent. */
-const profileMembers = [
-  'firstName',
-  'lastName',
-  'email',
-  'gender',
-  'birthday',
-  'mobileNumber',
-] as const;
+const profileMembers = ['firstName', 'lastName', 'email', 'gender', 'birthday', 'mobileNumber'] as const;
 export type ProfileMember = (typeof profileMembers)[number];
 
 /** The six fields of a profile form with their checks; a message shows once its field has had a value. */

@@ -1,4 +1,4 @@
-import { cleanPhoneNumber } from '../scripts/contactManager.ts';
+import { cleanPhoneNumber } from '../../shared/phone.ts';
 import { logger } from '../scripts/logger.ts';
 import { fileStore, GALLERY_FILE, galleryReader, LATEST_FILE } from './galleryReader.ts';
 import { serialiseSnaps, type SnapRecord } from './snap.ts';

@@ -1,4 +1,5 @@
-import { appversion, config } from '../config.ts';
+import { appversion } from '../../shared/version.ts';
+import { config } from '../config.ts';
 import { navigate, showAlert } from '../framework/index.ts';
 import { platform } from '../platform/index.ts';
 import { logger } from '../scripts/logger.ts';

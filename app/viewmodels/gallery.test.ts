@@ -41,7 +41,7 @@ const option = (value: string) => gallery.filterOptions.find((o) => o.filterValu
 
 async function load(records: SnapRecord[] = fixture): Promise<void> {
   fake.files.data.set(GALLERY, JSON.stringify(records));
-  gallery.activate();
+  await gallery.activate();
   await gallery.refreshGallery();
 }
 

@@ -256,7 +256,8 @@ export const gallery = {
     return choosePhotoAndCrop({ failed: 'No photo was taken', cannotStart: 'No photo was taken' });
   },
 
-  activate(): void {
+  async activate(): Promise<void> {
+    await contactManager.loadNumberRule();
     contactManager.loadContacts();
   },
 

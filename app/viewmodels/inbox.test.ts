@@ -83,6 +83,23 @@ describe('inbox screen', () => {
     expect(inbox.senders.value.map((g) => g.SenderName)).toEqual(['Bob', 'Ann', '15550199']);
   });
 
+  it('matches a sender by the number it denotes, however the address book and the server write it', async () => {
+    fake.store.set(
+      'tessara.contacts',
+      JSON.stringify([
+        { id: 1, displayName: 'Ann', phoneNumbers: [{ number: '+44 7700 900101', isUser: true }] },
+        { id: 2, displayName: 'Bob', phoneNumbers: [{ number: '07700-900-102', isUser: true }] },
+      ]),
+    );
+    reply([
+      group('07700900101', '2014-04-03T09:15:00', { SenderName: 'Ann on the server' }),
+      group('+447700900102', '2014-04-02T09:15:00', { SenderName: 'Bob on the server' }),
+      group('07700900103', '2014-04-01T09:15:00', { SenderName: 'Chloe on the server' }),
+    ]);
+    await inbox.activate();
+    expect(inbox.senders.value.map((g) => g.SenderName)).toEqual(['Ann', 'Bob', 'Chloe on the server']);
+  });
+
   it('a failed load shows the toast and keeps the last list', async () => {
     reply([group('15550100', '2014-04-03T09:15:00', { SenderName: 'Bob' })]);
     await inbox.activate();

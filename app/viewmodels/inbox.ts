@@ -38,6 +38,7 @@ function formatDate(text: unknown, now: Date = new Date()): string {
 
 async function load(): Promise<void> {
   const reply = await api.inbox.list();
+  await contactManager.loadNumberRule();
   contactManager.loadContacts();
   const groups = Array.isArray(reply) ? reply : [];
   orderedNotifications.value = groups.map((group) => ({

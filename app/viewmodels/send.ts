@@ -9,7 +9,7 @@ import {
   type Screen,
 } from '../framework/index.ts';
 import { sharedData } from '../scripts/sharedData.ts';
-import { cleanPhoneNumber } from '../scripts/contactManager.ts';
+import { cleanPhoneNumber } from '../../shared/phone.ts';
 import { logger } from '../scripts/logger.ts';
 import type { Destination, SnapReply, SnapUpload } from '../../shared/api.ts';
 import { api } from '../services/api.ts';

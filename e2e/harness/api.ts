@@ -1,3 +1,5 @@
+import { appversion } from '../../shared/version.ts';
+
 export interface ApiReply<T = unknown> {
   status: number;
   /** The parsed JSON body; undefined for an empty body, the raw text when it is not JSON. */
@@ -39,7 +41,7 @@ export class Api {
     for (const [key, value] of Object.entries(query)) url.searchParams.set(key, value);
     const headers: Record<string, string> = {
       'cache-control': 'no-cache',
-      'X-AppVersion': '0.4.10',
+      'X-AppVersion': appversion,
       Authorization: `Bearer ${this.token}`,
     };
     if (data !== undefined) headers['content-type'] = 'application/json';

@@ -1,4 +1,5 @@
-import { config, isLoopback } from '../../config.ts';
+import { isLoopback } from '../../../shared/loopback.ts';
+import { config } from '../../config.ts';
 import type { AddressBook, DeviceContact } from '../types.ts';
 import { readVcf } from './vcard.ts';
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { issueToken, randomId } from '../../auth.ts';
 import { HttpError, returnAddressOf, type Context } from '../../context.ts';
 import { CredentialsUnreadable } from '../../credentials.ts';
-import { phoneKey } from '../../phone.ts';
+import { phoneKey } from '../../../shared/phoneKey.ts';
 import type { Credentials, ProviderName } from '../../providers.ts';
 import { fullName, isComplete } from '../../users.ts';
 import {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError, originOf, type Context } from '../../context.ts';
 import { nowIso } from '../../db.ts';
-import { phoneKey } from '../../phone.ts';
+import { phoneKey } from '../../../shared/phoneKey.ts';
 import { decodePicture, newPictureKey, pictureUrl, type Picture } from '../../pictures.ts';
 import { fullName, mobileForApp } from '../../users.ts';
 import { getUser, userIdByMobile } from '../../data/accounts.ts';

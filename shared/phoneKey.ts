@@ -1,4 +1,4 @@
-import { parsePhoneNumberFromString } from 'libphonenumber-js/max';
+import { parsePhoneNumberFromString } from 'libphonenumber-js/min';
 
 /**
  * The number a text denotes, in E.164 form, or null when it denotes none. Numbers without a
@@ -11,7 +11,8 @@ export function phoneKey(text: unknown): string | null {
   return parsed?.isPossible() ? parsed.number : null;
 }
 
-/** A British mobile number, as the app's profile form accepts it. */
-export function isMobileKey(key: string | null): boolean {
-  return key !== null && /^\+447[04-9]\d{8}$/.test(key);
+/** A key as the app's address book writes it: national digits for British numbers, else the key. */
+export function nationalForm(key: string): string {
+  const parsed = parsePhoneNumberFromString(key);
+  return parsed?.countryCallingCode === '44' ? `0${parsed.nationalNumber}` : key;
 }
