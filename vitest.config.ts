@@ -14,6 +14,7 @@ export default defineConfig({
         test: {
           name: 'sqlite',
           include: ['app/**/*.test.ts', 'server/**/*.test.ts', 'shared/**/*.test.ts', 'tools/**/*.test.ts'],
+          exclude: ['**/*.pg.test.ts'],
         },
       },
       {

@@ -132,7 +132,8 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   if (settings.standins) {
     const facebook = new FacebookStandin(db, settings);
     const twitter = new TwitterStandin(db, settings);
-    const channel = new PushChannel();
+    const channel = new PushChannel(db);
+    await channel.start();
     const pins: Pin[] = [];
     ctx.providers = standinProviders(settings, facebook, twitter);
     push.setWebSender(channel);

@@ -143,10 +143,18 @@ describe('stored credentials', () => {
   it('seals the plaintext rows of a database written before', async () => {
     const dir = tempDir();
     await seedDemo(await openDb({ dataDir: dir }));
-    // The file as the first version left it: credentials in the clear.
+    // The file as the first version left it: credentials in the clear, none of the later tables.
     const old = new Database(join(dir, 'flikk.sqlite'));
     old.exec("UPDATE identities SET access_token = 'plain-' || subject, access_secret = ''");
     old.exec("UPDATE identities SET access_secret = 'secret-' || subject WHERE provider = 'Twitter'");
+    for (const table of [
+      'standin_codes',
+      'standin_request_tokens',
+      'oauth_nonces',
+      'web_push_held',
+      'web_push_devices',
+    ])
+      old.exec(`DROP TABLE ${table}`);
     old.exec('DROP INDEX devices_token');
     old.pragma('user_version = 1');
     old.close();

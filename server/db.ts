@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { EventEmitter } from 'node:events';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { CredentialCipher, credentialsKeyFor } from './credentials.ts';
@@ -22,6 +23,12 @@ export interface Sql {
 /** The database with the cipher of its users' linked credentials (the key belongs with the data). */
 export interface Db extends Sql {
   readonly credentials: CredentialCipher;
+  /**
+   * Hears what any instance on this database notifies on `channel`. `onMessage(null)`: the
+   * connection was lost and is back, so messages may have been missed. Resolves to a stop function.
+   */
+  listen(channel: string, onMessage: (payload: string | null) => void): Promise<() => Promise<void>>;
+  notify(channel: string, payload: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -159,6 +166,41 @@ const migrations: Migration[] = [
   },
   // One registration per device token, also when two instances register it at once.
   { script: () => 'CREATE UNIQUE INDEX devices_token ON devices(token);' },
+  // What was kept in one process between two requests, for every instance to see: the stand-ins'
+  // codes, request tokens and nonces, and the web push registrations with the alerts they hold.
+  {
+    script: (t) => `CREATE TABLE standin_codes (
+       code TEXT PRIMARY KEY,
+       account_id TEXT NOT NULL,
+       client_id TEXT NOT NULL,
+       redirect_uri TEXT NOT NULL,
+       expires_at BIGINT NOT NULL
+     );
+     CREATE TABLE standin_request_tokens (
+       token TEXT PRIMARY KEY,
+       secret TEXT NOT NULL,
+       callback TEXT NOT NULL,
+       expires_at BIGINT NOT NULL,
+       account_id TEXT,
+       verifier TEXT
+     );
+     CREATE TABLE oauth_nonces (
+       nonce_key TEXT PRIMARY KEY,
+       -- the request's own timestamp, in seconds
+       seen_at BIGINT NOT NULL
+     );
+     CREATE INDEX oauth_nonces_seen ON oauth_nonces(seen_at);
+     CREATE TABLE web_push_devices (
+       token TEXT PRIMARY KEY,
+       created_at TEXT NOT NULL
+     );
+     CREATE TABLE web_push_held (
+       id ${t.id},
+       token TEXT NOT NULL REFERENCES web_push_devices(token) ON DELETE CASCADE,
+       event TEXT NOT NULL
+     );
+     CREATE INDEX web_push_held_token ON web_push_held(token, id);`,
+  },
 ];
 
 /** How an engine keeps its schema version and runs a script of several statements. */
@@ -233,6 +275,8 @@ class SqliteDb implements Db {
   readonly engine = 'sqlite';
   private statements = new Map<string, Database.Statement>();
   private open: Promise<unknown> | null = null;
+  // One process has the file, so its notifications never leave it.
+  private notifications = new EventEmitter();
   // The handle a transaction's work is given: the same statements, past the gate.
   private inside: Sql = {
     engine: 'sqlite',
@@ -301,6 +345,15 @@ class SqliteDb implements Db {
       if (this.sqlite.inTransaction) this.sqlite.exec('ROLLBACK');
       throw err;
     }
+  }
+
+  async listen(channel: string, onMessage: (payload: string | null) => void) {
+    this.notifications.on(channel, onMessage);
+    return async () => void this.notifications.off(channel, onMessage);
+  }
+
+  async notify(channel: string, payload: string) {
+    this.notifications.emit(channel, payload);
   }
 
   async close() {

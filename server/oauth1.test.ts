@@ -67,12 +67,15 @@ describe('OAuthVerifier', () => {
   const now = 1_700_000_000_000;
   const signer = { consumerKey: 'ck', consumerSecret: 'cs', token: 'tk', tokenSecret: 'ts' };
   const url = new URL('http://127.0.0.1:8787/twitter/1.1/account/verify_credentials.json?skip_status=true');
-  const verifier = () =>
-    new OAuthVerifier(
+  const verifier = () => {
+    const seen = new Set<string>();
+    return new OAuthVerifier(
       async (key, token) =>
         key === 'ck' && token === 'tk' ? { consumerSecret: 'cs', tokenSecret: 'ts' } : null,
+      async (nonce) => !seen.has(nonce) && !!seen.add(nonce),
       () => now,
     );
+  };
   const header = (at: { timestamp?: string; nonce?: string } = {}) =>
     authorizationHeader(signer, 'GET', url, { timestamp: String(now / 1000), nonce: 'n1', ...at });
 

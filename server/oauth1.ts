@@ -74,6 +74,12 @@ export type Secrets = (
   token: string | undefined,
 ) => Promise<{ consumerSecret: string; tokenSecret: string } | null>;
 
+/**
+ * Records a nonce (the key joins consumer, token, timestamp and nonce); false when it was seen
+ * before. Nonces whose timestamps are before `forgetBefore` (seconds) may be forgotten.
+ */
+export type NonceClaim = (key: string, timestamp: number, forgetBefore: number) => Promise<boolean>;
+
 const WINDOW_SECONDS = 300;
 
 /**
@@ -81,10 +87,9 @@ const WINDOW_SECONDS = 300;
  * a timestamp within five minutes of now, and a nonce not seen before in that window.
  */
 export class OAuthVerifier {
-  private seen = new Map<string, number>();
-
   constructor(
     private secrets: Secrets,
+    private claimNonce: NonceClaim,
     private now: () => number = () => Date.now(),
   ) {}
 
@@ -127,18 +132,14 @@ export class OAuthVerifier {
     if (!/^\d+$/.test(timestamp) || Math.abs(nowSeconds - ts) > WINDOW_SECONDS) {
       return { ok: false, reason: 'Timestamp out of bounds' };
     }
-    this.forgetOldNonces(nowSeconds);
     const nonceKey = `${consumerKey}\n${token ?? ''}\n${timestamp}\n${nonce}`;
-    if (this.seen.has(nonceKey)) return { ok: false, reason: 'Nonce already used' };
-    this.seen.set(nonceKey, ts);
+    if (!(await this.claimNonce(nonceKey, ts, nowSeconds - WINDOW_SECONDS))) {
+      return { ok: false, reason: 'Nonce already used' };
+    }
 
     const params = new Map<string, string>();
     for (const [k, v] of all) if (k !== 'oauth_signature') params.set(k, v);
     return { ok: true, facts: { consumerKey, token, params } };
-  }
-
-  private forgetOldNonces(nowSeconds: number) {
-    for (const [key, ts] of this.seen) if (Math.abs(nowSeconds - ts) > WINDOW_SECONDS) this.seen.delete(key);
   }
 }
 

@@ -45,8 +45,10 @@ function sqlOn(on: Queryable, transaction: Sql['transaction']): Sql {
 class PostgresDb implements Db {
   readonly engine = 'postgres';
   private base: Sql;
+  private listeners = new Set<() => Promise<void>>();
 
   constructor(
+    private url: string,
     readonly pool: pg.Pool,
     readonly credentials: CredentialCipher,
   ) {
@@ -81,7 +83,54 @@ class PostgresDb implements Db {
     }
   }
 
+  notify(channel: string, payload: string) {
+    return this.run('SELECT pg_notify(?, ?)', [channel, payload]).then(() => undefined);
+  }
+
+  /** LISTEN on a connection of its own, made again a second after it is lost. */
+  async listen(channel: string, onMessage: (payload: string | null) => void) {
+    if (!/^\w+$/.test(channel)) throw new Error(`not a channel name: ${channel}`);
+    let client: pg.Client | undefined;
+    let stopped = false;
+    let retry: NodeJS.Timeout | undefined;
+    const connect = async (resumed: boolean) => {
+      const c = new pg.Client({ connectionString: this.url });
+      c.on('notification', (n) => n.channel === channel && onMessage(n.payload ?? ''));
+      c.on('error', (err) => {
+        console.error(`[postgres] listening on ${channel}:`, err.message);
+        lost(c);
+      });
+      c.on('end', () => lost(c));
+      await c.connect();
+      await c.query(`LISTEN ${channel}`);
+      client = c;
+      if (resumed) onMessage(null);
+    };
+    const again = () => {
+      connect(true).catch((err: Error) => {
+        console.error(`[postgres] cannot listen on ${channel} again yet:`, err.message);
+        retry = setTimeout(again, 1000);
+      });
+    };
+    const lost = (c: pg.Client) => {
+      if (stopped || client !== c) return;
+      client = undefined;
+      c.end().catch(() => undefined);
+      retry = setTimeout(again, 1000);
+    };
+    await connect(false);
+    const stop = async () => {
+      stopped = true;
+      clearTimeout(retry);
+      this.listeners.delete(stop);
+      await client?.end();
+    };
+    this.listeners.add(stop);
+    return stop;
+  }
+
   async close() {
+    await Promise.all([...this.listeners].map((stop) => stop()));
     await this.pool.end();
   }
 }
@@ -100,7 +149,7 @@ export async function openPostgres(url: string, credentialsKey: Buffer | undefin
   const pool = new pg.Pool({ connectionString: url, types, max: 10 });
   // An idle connection the server lost is replaced on the next query; it must not end the process.
   pool.on('error', (err) => console.error('[postgres] idle connection lost:', err.message));
-  const db = new PostgresDb(pool, new CredentialCipher(credentialsKey));
+  const db = new PostgresDb(url, pool, new CredentialCipher(credentialsKey));
   try {
     await migrate(db, {
       version: async (tx) => {

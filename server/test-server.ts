@@ -18,7 +18,7 @@ export const ORIGIN = 'http://localhost:80';
 export const settings = loadSettings({});
 
 const postgresUrl = inject('postgresUrl');
-const made: { name: string; db: Db }[] = [];
+const made: { name: string; dbs: Db[] }[] = [];
 
 async function admin(statement: string) {
   const client = new pg.Client({ connectionString: postgresUrl });
@@ -32,22 +32,34 @@ async function admin(statement: string) {
 
 // The databases a test file made go when the file is done, whether or not its servers were closed.
 afterAll(async () => {
-  for (const { name, db } of made.splice(0)) {
-    await db.close().catch(() => undefined);
+  for (const { name, dbs } of made.splice(0)) {
+    for (const db of dbs) await db.close().catch(() => undefined);
     await admin(`DROP DATABASE ${name} WITH (FORCE)`);
   }
 });
 
-/** An empty, migrated database on the engine this run tests. */
-export async function testDb(): Promise<Db> {
-  if (!postgresUrl) return openDb();
+/** An empty, migrated database on the engine this run tests; on PostgreSQL, `instances` handles on it. */
+async function testDbs(instances: number): Promise<Db[]> {
+  if (!postgresUrl) return [await openDb()];
   const name = `test_${randomBytes(8).toString('hex')}`;
   await admin(`CREATE DATABASE ${name} TEMPLATE ${TEMPLATE}`);
   const url = new URL(postgresUrl);
   url.pathname = `/${name}`;
-  const db = await openDb({ databaseUrl: url.href, credentialsKey: randomBytes(32) });
-  made.push({ name, db });
-  return db;
+  const credentialsKey = randomBytes(32);
+  const dbs: Db[] = [];
+  for (let i = 0; i < instances; i++) dbs.push(await openDb({ databaseUrl: url.href, credentialsKey }));
+  made.push({ name, dbs });
+  return dbs;
+}
+
+export const testDb = async () => (await testDbs(1))[0];
+
+/** Servers on one seeded PostgreSQL database, as instances behind a load balancer are. */
+export async function testInstances(count: number): Promise<FastifyInstance[]> {
+  if (!postgresUrl) throw new Error('several instances need the PostgreSQL engine');
+  const dbs = await testDbs(count);
+  await seedDemo(dbs[0]);
+  return Promise.all(dbs.map((db) => createServer({ db, settings, appDir: 'no-such-folder' })));
 }
 
 export async function testServer(

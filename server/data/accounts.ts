@@ -74,7 +74,10 @@ export async function createUser(db: Db, identity: Identity): Promise<number> {
  */
 export async function saveProfile(sql: Sql, userId: number, p: Profile): Promise<boolean> {
   if (p.mobileKey) {
-    const holder = await sql.get('SELECT id FROM users WHERE mobile_e164 = ? AND id != ?', [p.mobileKey, userId]);
+    const holder = await sql.get('SELECT id FROM users WHERE mobile_e164 = ? AND id != ?', [
+      p.mobileKey,
+      userId,
+    ]);
     if (holder) return false;
   }
   try {

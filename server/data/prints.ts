@@ -64,7 +64,8 @@ export async function sendPrint(
     if ('printId' in print) {
       id = print.printId;
     } else {
-      for (const p of [print.picture, print.frame, print.sticker]) if (p) await storePicture(tx, p.key, p.picture);
+      for (const p of [print.picture, print.frame, print.sticker])
+        if (p) await storePicture(tx, p.key, p.picture);
       const row = await tx.get<{ id: number }>(
         `INSERT INTO prints (sender_id, message, picture_key, frame_key, sticker_key, sticker_top, sticker_left, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
@@ -82,7 +83,11 @@ export async function sendPrint(
       id = row!.id;
     }
     for (const r of recipients) {
-      await tx.run('INSERT INTO inbox_items (print_id, recipient_id, sent_at) VALUES (?, ?, ?)', [id, r, sentAt]);
+      await tx.run('INSERT INTO inbox_items (print_id, recipient_id, sent_at) VALUES (?, ?, ?)', [
+        id,
+        r,
+        sentAt,
+      ]);
     }
     return id;
   });
@@ -104,12 +109,10 @@ export async function markViewed(sql: Sql, itemId: number, at: string) {
 
 export const unreadCount = async (sql: Sql, userId: number) =>
   Number(
-    (
-      await sql.get<{ n: number }>(
-        'SELECT COUNT(*) AS n FROM inbox_items WHERE recipient_id = ? AND viewed_at IS NULL',
-        [userId],
-      )
-    )!.n,
+    (await sql.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM inbox_items WHERE recipient_id = ? AND viewed_at IS NULL',
+      [userId],
+    ))!.n,
   );
 
 /** Every item of the user's inbox with its sender, latest first. */

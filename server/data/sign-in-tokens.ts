@@ -10,5 +10,5 @@ export async function storeTokenHash(sql: Sql, tokenHash: string, userId: number
 }
 
 export const userIdForTokenHash = async (sql: Sql, tokenHash: string) =>
-  (await sql.get<{ user_id: number }>('SELECT user_id FROM sessions WHERE token_hash = ?', [tokenHash]))?.user_id ??
-  null;
+  (await sql.get<{ user_id: number }>('SELECT user_id FROM sessions WHERE token_hash = ?', [tokenHash]))
+    ?.user_id ?? null;

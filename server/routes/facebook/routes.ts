@@ -81,7 +81,7 @@ ${buttonForm('/facebook/dialog/allow', 'Allow', fields)}${buttonForm('/facebook/
         .code(400)
         .type('text/html')
         .send(page('Facebook', `<h1>Facebook</h1><p>${esc(problem ?? 'Unknown account.')}</p>`));
-    const code = facebook.issueCode(account.account_id, req.query.client_id!, req.query.redirect_uri!);
+    const code = await facebook.issueCode(account.account_id, req.query.client_id!, req.query.redirect_uri!);
     return reply.redirect(`${req.query.redirect_uri}?code=${code}`);
   });
 

@@ -1,25 +1,31 @@
 import { randomId } from '../../auth.ts';
 import type { Db } from '../../db.ts';
 import type { Settings } from '../../settings.ts';
-import { addPost, getAccount, storeToken, tokenRow, type StandinAccount } from '../../data/standins.ts';
+import {
+  addCode,
+  addPost,
+  getAccount,
+  storeToken,
+  takeCode,
+  tokenRow,
+  type StandinAccount,
+} from '../../data/standins.ts';
 
 const CODE_LIFETIME_MS = 10 * 60 * 1000;
 
-/** Facebook's side of the web login: single-use codes bound to the app and its return address. */
+/**
+ * Facebook's side of the web login: single-use codes bound to the app and its return address, kept
+ * in the database so the exchange may reach another instance than the dialog.
+ */
 export class FacebookStandin {
-  private codes = new Map<
-    string,
-    { accountId: string; clientId: string; redirectUri: string; expires: number }
-  >();
-
   constructor(
     private db: Db,
     private settings: Settings,
   ) {}
 
-  issueCode(accountId: string, clientId: string, redirectUri: string): string {
+  async issueCode(accountId: string, clientId: string, redirectUri: string): Promise<string> {
     const code = randomId(24);
-    this.codes.set(code, { accountId, clientId, redirectUri, expires: Date.now() + CODE_LIFETIME_MS });
+    await addCode(this.db, code, accountId, clientId, redirectUri, Date.now() + CODE_LIFETIME_MS);
     return code;
   }
 
@@ -30,17 +36,16 @@ export class FacebookStandin {
     redirectUri: string;
     code: string;
   }): Promise<string> {
-    const issued = this.codes.get(p.code);
     if (p.clientId !== this.settings.facebookAppId || p.clientSecret !== this.settings.facebookAppSecret) {
       throw new Error('Invalid client credentials');
     }
-    if (!issued || issued.expires < Date.now()) throw new Error('Invalid or expired code');
     // A code is spent by its first exchange, good or bad.
-    this.codes.delete(p.code);
-    if (issued.clientId !== p.clientId || issued.redirectUri !== p.redirectUri)
+    const issued = await takeCode(this.db, p.code);
+    if (!issued || issued.expires_at < Date.now()) throw new Error('Invalid or expired code');
+    if (issued.client_id !== p.clientId || issued.redirect_uri !== p.redirectUri)
       throw new Error('redirect_uri does not match');
     const accessToken = randomId(32);
-    await storeToken(this.db, 'facebook', accessToken, '', issued.accountId);
+    await storeToken(this.db, 'facebook', accessToken, '', issued.account_id);
     return accessToken;
   }
 

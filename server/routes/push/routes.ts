@@ -2,11 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import type { PushChannel } from './channel.ts';
 
 export function pushRoutes(app: FastifyInstance, channel: PushChannel) {
-  app.post('/push/register', async () => ({ token: channel.register() }));
+  app.post('/push/register', async () => ({ token: await channel.register() }));
 
   app.get<{ Params: { token: string } }>('/push/stream/:token', async (req, reply) => {
     // A 404 (not an empty stream) makes EventSource give up instead of reconnecting for ever.
-    if (!channel.has(req.params.token))
+    if (!(await channel.has(req.params.token)))
       return reply.code(404).send({ error: 'Not Found', message: 'Unknown registration' });
     const headers: Record<string, string> = {
       'Content-Type': 'text/event-stream; charset=utf-8',

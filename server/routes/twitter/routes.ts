@@ -41,7 +41,7 @@ export function twitterRoutes(app: FastifyInstance, ctx: Context, twitter: Twitt
 
   app.get<{ Querystring: { oauth_token?: string } }>('/twitter/oauth/authenticate', async (req, reply) => {
     const token = req.query.oauth_token ?? '';
-    if (!twitter.pending(token))
+    if (!(await twitter.pending(token)))
       return errorPage(reply, 'This page is no longer valid. Go back to the app and try again.');
     const accounts = await listAccounts(ctx.db, 'twitter');
     return reply
@@ -58,7 +58,9 @@ export function twitterRoutes(app: FastifyInstance, ctx: Context, twitter: Twitt
     '/twitter/oauth/consent',
     async (req, reply) => {
       const token = req.query.oauth_token ?? '';
-      const account = twitter.pending(token) ? await chosenAccount(ctx.db, 'twitter', req.query) : null;
+      const account = (await twitter.pending(token))
+        ? await chosenAccount(ctx.db, 'twitter', req.query)
+        : null;
       if (!account)
         return errorPage(reply, 'This page is no longer valid. Go back to the app and try again.');
       const fields = { oauth_token: token, account: account.account_id };
@@ -81,7 +83,7 @@ ${buttonForm('/twitter/oauth/authorize', 'Authorize app', fields)}${buttonForm('
         : null;
       try {
         if (!account) throw new TwitterError(400, 'Unknown account');
-        return reply.redirect(twitter.authorize(req.query.oauth_token ?? '', account.account_id));
+        return reply.redirect(await twitter.authorize(req.query.oauth_token ?? '', account.account_id));
       } catch (err) {
         if (err instanceof TwitterError) return errorPage(reply, err.message);
         throw err;
@@ -91,7 +93,7 @@ ${buttonForm('/twitter/oauth/authorize', 'Authorize app', fields)}${buttonForm('
 
   app.get<{ Querystring: { oauth_token?: string } }>('/twitter/oauth/deny', async (req, reply) => {
     try {
-      return reply.redirect(twitter.deny(req.query.oauth_token ?? ''));
+      return reply.redirect(await twitter.deny(req.query.oauth_token ?? ''));
     } catch (err) {
       if (err instanceof TwitterError) return errorPage(reply, err.message);
       throw err;

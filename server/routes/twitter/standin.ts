@@ -2,7 +2,19 @@ import { randomId } from '../../auth.ts';
 import type { Db } from '../../db.ts';
 import { OAuthVerifier, type SignedRequest } from '../../oauth1.ts';
 import type { Settings } from '../../settings.ts';
-import { addPost, getAccount, storeToken, tokenRow, type StandinAccount } from '../../data/standins.ts';
+import {
+  addPost,
+  addRequestToken,
+  authorizeRequestToken,
+  claimNonce,
+  dropRequestToken,
+  getAccount,
+  liveRequestToken,
+  storeToken,
+  takeAuthorizedRequestToken,
+  tokenRow,
+  type StandinAccount,
+} from '../../data/standins.ts';
 
 const REQUEST_TOKEN_LIFETIME_MS = 15 * 60 * 1000;
 
@@ -15,32 +27,29 @@ export class TwitterError extends Error {
   }
 }
 
-interface RequestToken {
-  secret: string;
-  callback: string;
-  expires: number;
-  accountId?: string;
-  verifier?: string;
-}
-
-/** Twitter's side of three-legged OAuth 1.0a; every signed call goes through one RFC 5849 verifier. */
+/**
+ * Twitter's side of three-legged OAuth 1.0a; every signed call goes through one RFC 5849 verifier.
+ * Request tokens and nonces are kept in the database, so the steps may reach different instances.
+ */
 export class TwitterStandin {
-  private requestTokens = new Map<string, RequestToken>();
   readonly verifier: OAuthVerifier;
 
   constructor(
     private db: Db,
     settings: Settings,
   ) {
-    this.verifier = new OAuthVerifier(async (consumerKey, token) => {
-      if (consumerKey !== settings.twitterConsumerKey) return null;
-      const consumerSecret = settings.twitterConsumerSecret;
-      if (token === undefined) return { consumerSecret, tokenSecret: '' };
-      // The app signs the access-token step with the consumer alone; the request token rides in the query.
-      if (this.requestTokens.has(token)) return { consumerSecret, tokenSecret: '' };
-      const access = await tokenRow(db, 'twitter', token);
-      return access ? { consumerSecret, tokenSecret: access.secret } : null;
-    });
+    this.verifier = new OAuthVerifier(
+      async (consumerKey, token) => {
+        if (consumerKey !== settings.twitterConsumerKey) return null;
+        const consumerSecret = settings.twitterConsumerSecret;
+        if (token === undefined) return { consumerSecret, tokenSecret: '' };
+        // The app signs the access-token step with the consumer alone; the request token rides in the query.
+        if (await this.pending(token)) return { consumerSecret, tokenSecret: '' };
+        const access = await tokenRow(db, 'twitter', token);
+        return access ? { consumerSecret, tokenSecret: access.secret } : null;
+      },
+      (key, timestamp, forgetBefore) => claimNonce(db, key, timestamp, forgetBefore),
+    );
   }
 
   private async check(req: SignedRequest) {
@@ -58,28 +67,27 @@ export class TwitterStandin {
     }
     const token = randomId(24);
     const secret = randomId(24);
-    this.requestTokens.set(token, { secret, callback, expires: Date.now() + REQUEST_TOKEN_LIFETIME_MS });
+    await addRequestToken(this.db, token, secret, callback, Date.now() + REQUEST_TOKEN_LIFETIME_MS);
     return `oauth_token=${token}&oauth_token_secret=${secret}&oauth_callback_confirmed=true`;
   }
 
-  pending(token: string | undefined): RequestToken | null {
-    const entry = token ? this.requestTokens.get(token) : undefined;
-    return entry && entry.expires > Date.now() ? entry : null;
+  async pending(token: string | undefined) {
+    return token ? ((await liveRequestToken(this.db, token, Date.now())) ?? null) : null;
   }
 
   /** The user authorised the app: the callback address with the token and a verifier. */
-  authorize(token: string, accountId: string): string {
-    const entry = this.pending(token);
+  async authorize(token: string, accountId: string): Promise<string> {
+    const entry = await this.pending(token);
     if (!entry) throw new TwitterError(400, 'Invalid or expired request token');
-    entry.accountId = accountId;
-    entry.verifier = randomId(16);
-    return `${entry.callback}?oauth_token=${token}&oauth_verifier=${entry.verifier}`;
+    const verifier = randomId(16);
+    await authorizeRequestToken(this.db, token, accountId, verifier);
+    return `${entry.callback}?oauth_token=${token}&oauth_verifier=${verifier}`;
   }
 
-  deny(token: string): string {
-    const entry = this.pending(token);
+  async deny(token: string): Promise<string> {
+    const entry = await this.pending(token);
     if (!entry) throw new TwitterError(400, 'Invalid or expired request token');
-    this.requestTokens.delete(token);
+    await dropRequestToken(this.db, token);
     return `${entry.callback}?denied=${token}`;
   }
 
@@ -87,23 +95,19 @@ export class TwitterStandin {
   async accessToken(req: SignedRequest): Promise<string> {
     const facts = await this.check(req);
     const token = facts.params.get('oauth_token') ?? '';
-    const entry = this.pending(token);
-    if (
-      !entry ||
-      !entry.accountId ||
-      !entry.verifier ||
-      facts.params.get('oauth_verifier') !== entry.verifier
-    ) {
-      throw new TwitterError(401, 'Invalid request token or verifier');
-    }
-    this.requestTokens.delete(token);
-    const account = (await getAccount(this.db, 'twitter', entry.accountId))!;
+    const accountId = await takeAuthorizedRequestToken(
+      this.db,
+      token,
+      facts.params.get('oauth_verifier') ?? '',
+      Date.now(),
+    );
+    if (!accountId) throw new TwitterError(401, 'Invalid request token or verifier');
+    const account = (await getAccount(this.db, 'twitter', accountId))!;
     const accessToken = `${account.account_id}-${randomId(24)}`;
     const accessSecret = randomId(32);
     await storeToken(this.db, 'twitter', accessToken, accessSecret, account.account_id);
     return `oauth_token=${accessToken}&oauth_token_secret=${accessSecret}&user_id=${account.account_id}&screen_name=${screenName(account)}`;
   }
-
   private async accountOf(req: SignedRequest): Promise<StandinAccount> {
     const facts = await this.check(req);
     const row = facts.token ? await tokenRow(this.db, 'twitter', facts.token) : undefined;

@@ -1,0 +1,32 @@
+// The web platform's push registrations and the alerts waiting for a stream to deliver them.
+import { nowIso, type Sql } from '../db.ts';
+
+const HELD_PER_DEVICE = 20;
+
+export async function addWebDevice(sql: Sql, token: string) {
+  await sql.run('INSERT INTO web_push_devices (token, created_at) VALUES (?, ?)', [token, nowIso()]);
+}
+
+export const isWebDevice = async (sql: Sql, token: string) =>
+  (await sql.get('SELECT token FROM web_push_devices WHERE token = ?', [token])) !== undefined;
+
+/** Keeps an event for the device until a stream takes it; only the latest few are kept. */
+export async function holdEvent(sql: Sql, token: string, event: string) {
+  await sql.transaction(async (tx) => {
+    await tx.run('INSERT INTO web_push_held (token, event) VALUES (?, ?)', [token, event]);
+    await tx.run(
+      `DELETE FROM web_push_held WHERE token = ? AND id NOT IN
+         (SELECT id FROM web_push_held WHERE token = ? ORDER BY id DESC LIMIT ${HELD_PER_DEVICE})`,
+      [token, token],
+    );
+  });
+}
+
+/** Takes the device's held events, oldest first; an event is taken by one caller only. */
+export async function takeHeld(sql: Sql, token: string): Promise<string[]> {
+  const rows = await sql.all<{ id: number; event: string }>(
+    'DELETE FROM web_push_held WHERE token = ? RETURNING id, event',
+    [token],
+  );
+  return rows.sort((a, b) => a.id - b.id).map((row) => row.event);
+}

@@ -1,0 +1,97 @@
+// Several instances on one PostgreSQL database: whatever one instance keeps between two requests,
+// another must find.
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { authorizationHeader } from './oauth1.ts';
+import {
+  AVA,
+  BEN,
+  ORIGIN,
+  bearer,
+  facebookCode,
+  login,
+  settings,
+  signInDemo,
+  testInstances,
+  twitterCode,
+} from './test-server.ts';
+
+let apps: FastifyInstance[];
+beforeEach(async () => {
+  apps = await testInstances(2);
+});
+afterEach(() => Promise.all(apps.map((app) => app.close())));
+
+/** Sends each request to the next instance, as a round-robin load balancer does. */
+function roundRobin(): FastifyInstance {
+  let next = 0;
+  return {
+    inject: (options: InjectOptions) => apps[next++ % apps.length].inject(options),
+  } as FastifyInstance;
+}
+
+it('signs in with either network when every step of the sign-in reaches another instance', async () => {
+  const balanced = roundRobin();
+  const code = await facebookCode(balanced, { name: 'Nina Hart' });
+  const nina = await login(balanced, 'Facebook', code);
+  expect(nina.res.statusCode).toBe(404);
+  // The code was spent on one instance, so the other refuses it too.
+  expect((await login(apps[0], 'Facebook', code)).res.statusCode).toBe(400);
+  expect((await login(apps[1], 'Facebook', code)).res.statusCode).toBe(400);
+
+  const ava = await login(balanced, 'Twitter', await twitterCode(balanced, { account: AVA.twitter }));
+  expect(ava.res.statusCode).toBe(200);
+  const me = await apps[0].inject({ url: '/api/account/userinfo', headers: bearer(ava.token) });
+  expect(me.json().firstName).toBe('Ava');
+});
+
+it('refuses a signed request replayed on another instance', async () => {
+  const url = new URL(`${ORIGIN}/twitter/oauth/request_token`);
+  const authorization = authorizationHeader(
+    { consumerKey: settings.twitterConsumerKey, consumerSecret: settings.twitterConsumerSecret },
+    'GET',
+    url,
+    { oauth: [['oauth_callback', `${ORIGIN}/twittercallback`]] },
+  );
+  const request = { url: '/twitter/oauth/request_token', headers: { authorization } };
+  expect((await apps[0].inject(request)).statusCode).toBe(200);
+  const replayed = await apps[1].inject(request);
+  expect(replayed.statusCode).toBe(401);
+  expect(replayed.json().errors[0].message).toBe('Nonce already used');
+});
+
+it('pushes a print sent on one instance to a stream held by another; its pictures read from both', async () => {
+  const [first, second] = await Promise.all(apps.map((app) => app.listen({ port: 0, host: '127.0.0.1' })));
+  const ava = await signInDemo(apps[0], AVA);
+  const ben = await signInDemo(apps[1], BEN);
+  const { token } = (await (await fetch(`${first}/push/register`, { method: 'POST' })).json()) as {
+    token: string;
+  };
+  await apps[1].inject({
+    method: 'POST',
+    url: '/api/account/pushtoken',
+    headers: bearer(ben),
+    payload: { platform: 'browser', token, tag: '' },
+  });
+  const stream = await fetch(`${second}/push/stream/${token}`);
+  const reader = stream.body!.getReader();
+  const png = `data:image/png;base64,${Buffer.from('89504e470d0a1a0a0000', 'hex').toString('base64')}`;
+  const sent = await apps[0].inject({
+    method: 'POST',
+    url: '/api/snap',
+    headers: bearer(ava),
+    payload: { message: 'Hi', picture: png, destination: 'contact', contacts: ['07700900102'] },
+  });
+  expect(sent.statusCode).toBe(200);
+
+  let text = '';
+  while (!/data: .*\n\n/.test(text)) text += new TextDecoder().decode((await reader.read()).value);
+  expect(JSON.parse(/data: (.*)\n\n/.exec(text)![1])).toEqual({ alert: 'Ava Brooks sent you a Flikk!' });
+  await reader.cancel();
+
+  const picture = new URL(sent.json().Url).pathname;
+  for (const app of apps) {
+    const res = await app.inject({ url: picture });
+    expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/png']);
+  }
+});
