@@ -7,6 +7,36 @@ test.describe('shell and route guard', () => {
     await screenshot(page, 'signup');
   });
 
+  test('the app can be installed: every icon and the manifest load, nothing on the page is missing', async ({
+    page,
+  }) => {
+    const missing: string[] = [];
+    page.on('response', (r) => {
+      if (r.status() === 404) missing.push(r.url());
+    });
+    await openApp(page);
+    await expect(page).toHaveURL(/#\/signup$/);
+    await page.waitForLoadState('networkidle');
+    const links = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel~="icon"], link[rel="apple-touch-icon"], link[rel="manifest"]')].map(
+        (l) => ({ rel: l.rel, href: l.href }),
+      ),
+    );
+    expect(links.map((l) => l.rel).sort()).toEqual(['apple-touch-icon', 'icon', 'icon', 'manifest']);
+    for (const { href } of links) expect((await page.request.get(href)).status(), href).toBe(200);
+
+    const manifestUrl = links.find((l) => l.rel === 'manifest')!.href;
+    const manifest = await (await page.request.get(manifestUrl)).json();
+    expect(manifest).toMatchObject({ name: 'Flikk!', display: 'standalone', theme_color: expect.any(String) });
+    expect(new URL(manifest.start_url, manifestUrl).pathname).toBe('/app/');
+    for (const icon of manifest.icons) {
+      const reply = await page.request.get(new URL(icon.src, manifestUrl).href);
+      expect(reply.status(), icon.src).toBe(200);
+      expect(reply.headers()['content-type']).toBe('image/png');
+    }
+    expect(missing).toEqual([]);
+  });
+
   test('a route that needs sign-in sends a visitor without a token to signup', async ({ page }) => {
     await openApp(page, 'inbox');
     await expect(page).toHaveURL(/#\/signup$/);

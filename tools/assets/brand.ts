@@ -1,14 +1,11 @@
-import { palette, svg } from './lib.ts';
+import { flickPath, palette, svg } from './lib.ts';
 
 const ink = palette.ink;
 const outline = (width = 3) =>
   `stroke="${ink}" stroke-width="${width}" stroke-linejoin="round" stroke-linecap="round"`;
 
-/** The wordmark "Flikk!", drawn as rounded strokes so it needs no font, over the camera stripe. */
+/** The wordmark "Flikk!", drawn as rounded strokes so it needs no font, underlined by the flick. */
 export function logoSvg(): string {
-  const stripe = palette.stripe
-    .map((c, i) => `<rect x="${14 + i * 37}" y="76" width="37" height="6" fill="${c}"/>`)
-    .join('');
   return svg(
     212,
     88,
@@ -21,10 +18,63 @@ export function logoSvg(): string {
   <path d="M150 12V64M174 34L152 51L176 64"/>
   <path d="M196 16V44"/>
 </g>
-<circle cx="86" cy="17" r="8" fill="${palette.coral}"/>
-<circle cx="196" cy="62" r="7.5" fill="${palette.coral}"/>
-${stripe}`,
+<circle cx="86" cy="17" r="8" fill="${palette.accent}"/>
+<circle cx="196" cy="62" r="7.5" fill="${palette.accent}"/>
+<path d="${flickPath(8, 71, 184, 17)}" fill="${palette.accent}"/>`,
   );
+}
+
+/**
+ * The flick alone, as the headers' rule: the app stretches it across the screen's width and fills
+ * it with its accent through a CSS mask, so it stays one shape at every width.
+ */
+export function signatureSvg(): string {
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="12" viewBox="0 0 400 12" preserveAspectRatio="none">\n` +
+    `<path d="${flickPath(0, 0, 400, 12)}"/>\n</svg>\n`
+  );
+}
+
+/**
+ * The app's icon: the wordmark's F and its exclamation mark over the flick, in white on the
+ * accent. Everything lies inside the middle 70 %, so a launcher may crop it to any shape (maskable).
+ */
+export function appIconSvg(): string {
+  return svg(
+    512,
+    512,
+    `
+<rect width="512" height="512" fill="${palette.accent}"/>
+<g fill="none" stroke="#fff" stroke-width="48" stroke-linecap="round" stroke-linejoin="round">
+  <path d="M168 322V138H268M168 230H252"/>
+  <path d="M340 142V250"/>
+</g>
+<circle cx="340" cy="318" r="26" fill="#fff"/>
+<path d="${flickPath(132, 372, 250, 46)}" fill="#fff"/>`,
+  );
+}
+
+/** The web app manifest, so a browser can install the app: its name, icons and colours. */
+export function manifestJson(): string {
+  const icon = (size: number, purpose: string) => ({
+    src: `icon-${size}.png`,
+    sizes: `${size}x${size}`,
+    type: 'image/png',
+    purpose,
+  });
+  const manifest = {
+    name: 'Flikk!',
+    short_name: 'Flikk',
+    description: 'Decorate instant prints and send them to friends who own a Lumora camera.',
+    start_url: '../../',
+    scope: '../../',
+    display: 'standalone',
+    orientation: 'portrait',
+    background_color: palette.paper,
+    theme_color: palette.paper,
+    icons: [icon(192, 'any'), icon(512, 'any'), icon(512, 'maskable')],
+  };
+  return JSON.stringify(manifest, null, 2) + '\n';
 }
 
 /** Network marks, drawn by us: simple shapes in each network's colour. */
@@ -82,10 +132,8 @@ export const HOME_BUTTONS: Record<string, string> = {
   'take-photo':
     disc('#ffd3df') +
     `<rect x="22" y="36" width="76" height="58" rx="12" fill="${palette.paper}" ${outline()}/>` +
-    palette.stripe
-      .map((c, i) => `<rect x="${53 + i * 3}" y="37.5" width="3" height="40" fill="${c}"/>`)
-      .join('') +
     `<path d="M22 78H98" ${outline()}/>` +
+    `<path d="${flickPath(48, 40, 32, 9)}" fill="${palette.accent}"/>` +
     `<circle cx="60" cy="60" r="17" fill="${ink}"/><circle cx="60" cy="60" r="10" fill="#4d6e8f"/><circle cx="56" cy="56" r="3" fill="#fff" opacity="0.7"/>` +
     `<rect x="29" y="43" width="14" height="9" rx="2" fill="#dfe6ee" ${outline(2)}/>` +
     `<circle cx="88" cy="48" r="4" fill="${palette.coral}"/><rect x="40" y="84" width="40" height="4" rx="2" fill="${ink}"/>`,

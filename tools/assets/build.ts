@@ -8,11 +8,14 @@ import {
   HOME_BUTTONS,
   ICONS,
   NETWORKS,
+  appIconSvg,
   homeButtonSvg,
   iconSvg,
   logoSvg,
+  manifestJson,
   networkSvg,
   signInButtonSvg,
+  signatureSvg,
 } from './brand.ts';
 import { cameraSvg, flashSvg, footerSvg } from './camera.ts';
 import { borderSvg, thumbnailSvg } from './frames.ts';
@@ -64,6 +67,10 @@ function build(): void {
 
   write('img/logo.svg', logoSvg());
   write('img/logo.png', renderPng(logoSvg(), 636));
+  write('img/signature.svg', signatureSvg());
+  write('img/app/icon.svg', appIconSvg());
+  for (const size of [180, 192, 512]) write(`img/app/icon-${size}.png`, renderPng(appIconSvg(), size));
+  write('img/app/manifest.webmanifest', manifestJson());
   write('img/buttons/facebook.svg', signInButtonSvg('facebook'));
   write('img/buttons/twitter.svg', signInButtonSvg('twitter'));
   for (const name of Object.keys(HOME_BUTTONS)) write(`img/home/${name}.svg`, homeButtonSvg(name));

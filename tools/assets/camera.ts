@@ -1,5 +1,5 @@
 import { CAMERA, FLASH, FOOTER, type Skin } from './geometry.ts';
-import { n, palette, starPoints, svg } from './lib.ts';
+import { flickPath, n, palette, starPoints, svg } from './lib.ts';
 
 /** Body colours of the five skins: face, shade (lower edge), trim (top and edges). */
 const SKIN_COLOURS: Record<Skin, { face: string; shade: string; trim: string }> = {
@@ -21,13 +21,10 @@ function bodyGradient(id: string, skin: Skin): string {
   );
 }
 
-/** Five vertical bars of the camera stripe. */
-const stripe = (x: number, y: number, barWidth: number, height: number) =>
-  palette.stripe
-    .map(
-      (c, i) => `<rect x="${x + i * barWidth}" y="${y}" width="${barWidth}" height="${height}" fill="${c}"/>`,
-    )
-    .join('');
+/** The flick, Flikk's mark, on the camera's body: the accent with a light edge on dark skins. */
+const flick = (x: number, y: number, w: number, h: number) =>
+  `<path d="${flickPath(x, y + 3, w, h)}" fill="#000" opacity="0.14"/>` +
+  `<path d="${flickPath(x, y, w, h)}" fill="${palette.accent}"/>`;
 
 /** A ribbed flash window: a frosted lens with vertical ridges. */
 function flashWindow(x: number, y: number, w: number, h: number, id: string): string {
@@ -73,7 +70,7 @@ export function cameraSvg(skin: Skin): string {
   <!-- Top hood: a step in the body that holds the viewfinder. -->
   <path d="M60 230V110Q60 40 130 40H670Q740 40 740 110V230Z" fill="${c.trim}" opacity="0.55"/>
   <path d="M60 230H740" stroke="#000" stroke-opacity="0.14" stroke-width="4"/>
-  ${stripe(370, 40, 12, 490)}
+  ${flick(200, 118, 330, 62)}
   <rect x="560" y="92" width="120" height="86" rx="18" fill="${ink}"/>
   <rect x="574" y="104" width="92" height="62" rx="12" fill="#2d4258"/>
   <path d="M584 150L622 112" stroke="#fff" stroke-width="6" stroke-linecap="round" opacity="0.35"/>
@@ -97,7 +94,6 @@ export function cameraSvg(skin: Skin): string {
   <circle cx="650" cy="366" r="14" fill="${ink}" opacity="0.75"/>
   ${slot(120, 540, 560, 26)}
   ${flashWindow(110, 600, 220, 72, 'flashlens')}
-  ${stripe(370, 586, 12, 114)}
   <g fill="${ink}" opacity="0.5">${[0, 1, 2, 3, 4]
     .map((i) => `<circle cx="${560 + i * 26}" cy="624" r="6"/><circle cx="${573 + i * 26}" cy="650" r="6"/>`)
     .join('')}</g>
@@ -119,7 +115,7 @@ export function footerSvg(skin: Skin): string {
 <rect y="6" width="${W}" height="2" fill="#000" opacity="0.12"/>
 ${slot(110, 22, W - 220, 26)}
 ${flashWindow(110, 86, 290, 100, 'flashlens')}
-${stripe(555, 62, 12, H - 62)}
+${flick(450, 104, 320, 62)}
 <g fill="${ink}" opacity="0.5">${[0, 1, 2, 3, 4, 5]
       .map(
         (i) => `<circle cx="${820 + i * 34}" cy="116" r="8"/><circle cx="${837 + i * 34}" cy="150" r="8"/>`,

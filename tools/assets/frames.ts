@@ -1,5 +1,5 @@
 import { CORNER_RADIUS, PHOTO_WINDOW, PRINT } from './geometry.ts';
-import { heartPath, n, palette, prng, starPoints, svg } from './lib.ts';
+import { flickPath, heartPath, n, palette, prng, starPoints, svg } from './lib.ts';
 import { sceneBody } from './scene.ts';
 
 const { width: W, height: H } = PRINT;
@@ -92,7 +92,7 @@ function film(): string {
 function confetti(): string {
   const rand = prng(21);
   const bits: string[] = [];
-  const colours = [...palette.stripe, '#ff8fb1', '#8fd3ff'];
+  const colours = [...palette.bright, '#ff8fb1', '#8fd3ff'];
   for (let i = 0; i < 170; i++) {
     const x = rand() * W;
     const y = rand() * H;
@@ -161,16 +161,16 @@ function stars(): string {
   return card('#2b2f6b', '#141838', 'nightCard') + out.join('');
 }
 
-function rainbow(): string {
-  // The camera's five-colour stripe, run across the foot of a white print.
-  const bands = palette.stripe
-    .map((c, i) => `<rect x="0" y="${1040 + i * 11}" width="${W}" height="11" fill="${c}"/>`)
-    .join('');
-  return card('#fffefb', '#f7f3ec', 'rainbowCard') + bands;
+function classic(): string {
+  // The white print with Flikk's flick swept across its foot, under the caption band.
+  return (
+    card('#fffefb', '#f7f3ec', 'classicCard') +
+    `<path d="${flickPath(70, 1026, 610, 78)}" fill="${palette.accent}"/>`
+  );
 }
 
 export const BORDERS: Border[] = [
-  { name: 'Rainbow stripe', art: rainbow },
+  { name: 'Classic flick', art: classic },
   { name: 'Matte black', art: () => card('#26252a', '#111013', 'blackCard'), recess: '#000' },
   {
     name: 'Pink dots',

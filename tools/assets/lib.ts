@@ -6,8 +6,25 @@ export const palette = {
   paper: '#fbf7f0',
   ink: '#1e1b18',
   coral: '#ff5a4e',
-  stripe: ['#e94b3c', '#f39c33', '#f6cd3b', '#5db55d', '#3b8ed0'],
+  /** The app's accent, deep enough for white text: the colour of the flick. */
+  accent: '#cc3a29',
+  /** Bright colours for the playful artwork (confetti, the rainbow sticker). */
+  bright: ['#e94b3c', '#f39c33', '#f6cd3b', '#5db55d', '#3b8ed0'],
 };
+
+/**
+ * Flikk's signature, the flick: one tapering stroke, thick and rounded at its left end, dipping a
+ * little and flicking up to a point at its top right, the way a print is flicked up to send it. The
+ * path fills the box (x, y, w, h): the logo's underline, the headers' rule, the classic print's
+ * foot and the mark on the cameras are all this one shape.
+ */
+export function flickPath(x: number, y: number, w: number, h: number): string {
+  const p = (u: number, v: number) => `${n(x + u * w)} ${n(y + v * h)}`;
+  return (
+    `M${p(0.04, 0.42)}C${p(0.45, 0.66)} ${p(0.86, 0.62)} ${p(1, 0)}` +
+    `C${p(0.9, 0.98)} ${p(0.45, 1.04)} ${p(0.03, 1)}Q${p(-0.01, 0.7)} ${p(0.04, 0.42)}Z`
+  );
+}
 
 /** Wraps drawing code in a standalone SVG document. */
 export function svg(width: number, height: number, body: string, viewBox = `0 0 ${width} ${height}`): string {

@@ -89,7 +89,7 @@ const STICKERS: { name: string; art: string }[] = [
   {
     name: 'Rainbow',
     art:
-      palette.stripe
+      palette.bright
         .map(
           (c, i) =>
             `<path d="M${28 + i * 16} 176A${100 - i * 16} ${100 - i * 16} 0 0 1 ${228 - i * 16} 176" fill="none" stroke="${c}" stroke-width="17"/>`,
@@ -132,7 +132,7 @@ const STICKERS: { name: string; art: string }[] = [
     art:
       `<rect x="30" y="64" width="196" height="150" rx="30" fill="#fbf7f0" ${line()}/>` +
       `<path d="M30 170H226" ${line(5)}/>` +
-      palette.stripe
+      palette.bright
         .map((c, i) => `<rect x="${112 + i * 8}" y="67" width="8" height="103" fill="${c}"/>`)
         .join('') +
       `<circle cx="128" cy="122" r="44" fill="${ink}"/><circle cx="128" cy="122" r="30" fill="#4d6e8f"/><circle cx="128" cy="122" r="16" fill="#1c2733"/>` +
