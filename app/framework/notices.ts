@@ -45,6 +45,16 @@ export async function showAlert(message: string, title?: string): Promise<void> 
   await open('alert', message, title, ['Ok']);
 }
 
+/** The answer of a box dismissed without pressing any of its buttons. */
+export const DISMISSED = '';
+
+/** Dismisses the newest box, as the back button does; yields false when none is open. */
+export function dismissNotice(): boolean {
+  const newest = openNotices.at(-1);
+  newest?.answer(DISMISSED);
+  return newest !== undefined;
+}
+
 /** Presses a button of the newest box (tests, and the notice layer's keyboard handling). */
 export function answerNotice(label: string): void {
   openNotices.at(-1)?.answer(label);

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { activeFragment, mapRoutes, router, setGuard, startRouter, type Screen } from './router.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { activeFragment, mapRoutes, navigate, router, setGuard, startRouter, type Screen } from './router.ts';
 
 const calls: string[] = [];
 let signedIn = false;
@@ -68,5 +68,93 @@ describe('router lifecycle', () => {
     signedIn = false;
     await router.push('/b');
     expect(activeFragment()).toBe('open');
+  });
+});
+
+describe('overlapping navigations', () => {
+  it('one overtaken while it loads is not recorded and runs no more hooks; its screen is deactivated', async () => {
+    signedIn = true;
+    let arrive!: () => void;
+    screens.item = screen('item', {
+      activate: () => new Promise<void>((resolve) => (arrive = () => (calls.push('item reply'), resolve()))),
+    });
+    await router.push('/a');
+    calls.length = 0;
+    const slow = router.push('/item/7');
+    await vi.waitFor(() => expect(calls).toContain('item.canActivate'));
+    await router.push('/b');
+    arrive();
+    await slow;
+    await settle();
+    expect(activeFragment()).toBe('b');
+    expect(calls).toEqual([
+      'item.canActivate',
+      'a.deactivate',
+      'b.canActivate',
+      'item.deactivate',
+      'b.activate()',
+      'b.compositionComplete',
+      'item reply',
+    ]);
+  });
+
+  it('a navigation to the fragment already being entered is ignored', async () => {
+    let arrive!: () => void;
+    screens.item = screen('item', { activate: () => new Promise<void>((resolve) => (arrive = resolve)) });
+    await router.push('/a');
+    calls.length = 0;
+    navigate('item/8');
+    await vi.waitFor(() => expect(calls).toContain('item.canActivate'));
+    navigate('item/8');
+    navigate('item/8');
+    await settle();
+    arrive();
+    await settle();
+    expect(calls.filter((c) => c === 'item.canActivate')).toHaveLength(1);
+    expect(activeFragment()).toBe('item/8');
+  });
+});
+
+describe('with nothing behind the first screen', () => {
+  // A fresh router each time: the state of one started at a reload.
+  async function freshRouter(refuseItem = false) {
+    vi.resetModules();
+    const fresh = await import('./router.ts');
+    const entered: string[] = [];
+    fresh.mapRoutes(
+      ['', 'a', 'about', 'item/:id'].map((fragment) => ({
+        fragment,
+        title: fragment,
+        model: async () => ({
+          canActivate: () => !(refuseItem && fragment === 'item/:id'),
+          activate: () => void entered.push(fragment),
+        }),
+        view: async () => ({ render: () => null }),
+      })),
+    );
+    return { ...fresh, entered };
+  }
+
+  it('a first screen that refuses to show gives way to Home', async () => {
+    const { startRouter, activeFragment, entered } = await freshRouter(true);
+    await startRouter('item/3');
+    await settle();
+    expect(activeFragment()).toBe('');
+    expect(entered).toEqual(['']);
+  });
+
+  it('going back with nothing behind goes Home; with an entry behind it goes there', async () => {
+    const { startRouter, activeFragment, navigate, navigateBack } = await freshRouter();
+    await startRouter('about');
+    navigateBack();
+    await settle();
+    expect(activeFragment()).toBe('');
+    navigate('a');
+    await settle();
+    navigate('about');
+    await settle();
+    navigateBack();
+    await settle();
+    expect(activeFragment()).toBe('a');
   });
 });

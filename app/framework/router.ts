@@ -27,8 +27,15 @@ export type Guard = (fragment: string) => true | string;
 export const router = createRouter({ history: createMemoryHistory(), routes: [] });
 
 let guard: Guard = () => true;
-let current: Screen | undefined;
+/** The fragment of the route that landed last. */
 let currentFragment = '';
+/** The screen whose `activate` has run and whose `deactivate` is still owed. */
+let owed: Screen | undefined;
+/** The fragment of the navigation under way, if any. */
+let entering: string | undefined;
+/** Counts navigations, so that one overtaken by a newer one stops where it is. */
+let latest = 0;
+let landed = false;
 let started = false;
 const screenOf = new Map<string, RouteDef>();
 
@@ -55,18 +62,28 @@ router.beforeEach(async (to) => {
   if (verdict !== true) return '/' + verdict;
   const def = screenOf.get(to.matched[0]?.path ?? '');
   if (!def) return false;
+  const mine = ++latest;
+  entering = fragment;
+  const overtaken = () => mine !== latest;
+  // With no screen shown yet (a reload, or a start on a screen that cannot show) the user lands on Home.
+  const refuse = () => (overtaken() || landed || fragment === '' ? false : '/');
   const next = await def.model();
-  if (next.canActivate && !(await next.canActivate())) return false;
-  if (current?.deactivate) await current.deactivate();
+  if (overtaken()) return false;
+  if (next.canActivate && !(await next.canActivate())) return refuse();
+  if (overtaken()) return false;
+  const leaving = owed;
+  owed = undefined;
+  if (leaving?.deactivate) await leaving.deactivate();
+  if (overtaken()) return false;
+  owed = next;
   try {
     const param = Object.values(to.params)[0];
     await next.activate?.(typeof param === 'string' ? param : undefined);
   } catch {
-    return false;
+    if (!overtaken()) owed = leaving;
+    return refuse();
   }
-  current = next;
-  currentFragment = fragment;
-  return true;
+  return !overtaken();
 });
 
 function mirror(fragment: string): void {
@@ -75,10 +92,14 @@ function mirror(fragment: string): void {
   }
 }
 
+// Only the navigation that lands is recorded and runs `compositionComplete`.
 router.afterEach((to, _from, failure) => {
+  if (entering === fragmentOf(to)) entering = undefined;
   if (failure) return;
-  mirror(fragmentOf(to));
-  const screen = current;
+  landed = true;
+  currentFragment = fragmentOf(to);
+  mirror(currentFragment);
+  const screen = owed;
   void nextTick(() => screen?.compositionComplete?.());
 });
 
@@ -91,19 +112,32 @@ if (typeof addEventListener !== 'undefined') {
 /** Starts the router on `fragment`; resolves once that first navigation has ended. */
 export async function startRouter(fragment: string): Promise<void> {
   started = true;
-  await router.push('/' + fragment);
+  await router.push({ path: '/' + fragment, state: { depth: 0 } });
 }
 
-/** Navigates to a fragment ('' is Home). Takes effect after the current handling has finished. */
+/** How many entries of the router's history lie behind the active one. */
+function depth(): number {
+  const state = router.options.history.state as { depth?: unknown };
+  return typeof state.depth === 'number' ? state.depth : 0;
+}
+
+/**
+ * Navigates to a fragment ('' is Home). Takes effect after the current handling has finished.
+ * A navigation to the fragment already being entered is ignored.
+ */
 export function navigate(fragment: string): void {
   setTimeout(() => {
-    if (started) void router.push('/' + fragment.replace(/^#?\/?/, ''));
+    const target = fragment.replace(/^#?\/?/, '');
+    if (started && target !== entering) void router.push({ path: '/' + target, state: { depth: depth() + 1 } });
   }, 0);
 }
 
-/** Goes back to the previous entry of the router's history. */
+/** Goes back to the previous entry of the router's history, or Home when there is none. */
 export function navigateBack(): void {
-  setTimeout(() => router.back(), 0);
+  setTimeout(() => {
+    if (depth() > 0) router.back();
+    else navigate('');
+  }, 0);
 }
 
 /** The active route's fragment, '' when none is active. */

@@ -247,7 +247,8 @@ describe('message viewer', () => {
   it.each([
     ['Discard', 'inbox'],
     ['Save to Gallery', 'gallery'],
-  ])('the close question answered "%s" leads to %s', async (answer, route) => {
+    ['', undefined],
+  ])('the close question answered %j leads to %s', async (answer, route) => {
     const go = vi.spyOn(router, 'navigate');
     fake.files.data.set(GALLERY, '');
     await enter();
@@ -261,6 +262,7 @@ describe('message viewer', () => {
     });
     answerNotice(answer);
     await closing;
-    expect(go).toHaveBeenCalledWith(route);
+    if (route) expect(go).toHaveBeenCalledWith(route);
+    else expect(go).not.toHaveBeenCalled();
   });
 });

@@ -196,7 +196,7 @@ export const message = {
       'Discard',
     ]);
     if (answer === 'Save to Gallery') await save();
-    else navigate('inbox');
+    else if (answer === 'Discard') navigate('inbox');
   },
 
   save,

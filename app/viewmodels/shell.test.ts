@@ -118,17 +118,46 @@ describe('back button with a dialog', () => {
     expect(shell.appDialog).toBeNull();
   });
 
-  it('after a dialog closed by itself the first press only hides the overlay; the second acts', () => {
+  it('after a dialog closed by itself the first press acts on the route', async () => {
     const closes: string[] = [];
     events.subscribe('dialog:close', () => closes.push('close'));
-    events.raise('dialog:open', { close: '' });
+    const dialog = framework.showDialog({ view: {} });
+    framework.openDialogs.at(-1)!.dialog.close('picked');
+    await dialog;
     events.raise('overlay:on');
     pressBack('inbox');
-    expect(closes).toEqual(['close']);
+    expect(closes).toEqual([]);
     expect(overlayShown.value).toBe(false);
-    expect(navigate).not.toHaveBeenCalled();
-    pressBack('inbox');
-    expect(closes).toEqual(['close']);
     expect(navigate).toHaveBeenCalledWith('');
+    expect(shell.appDialog).toBeNull();
+  });
+});
+
+describe('back button with a message box open', () => {
+  beforeEach(() => shell.initialize());
+
+  it('dismisses the box as its cancelling answer and does nothing else', async () => {
+    pressBack('home');
+    pressBack('home');
+    expect(openNotices).toHaveLength(0);
+    await Promise.resolve();
+    expect(fake.exited).toBe(false);
+
+    const answer = framework.showMessage('If you quit now, your print is lost', '', ['Yes', 'No']);
+    pressBack('send');
+    await expect(answer).resolves.toBe(framework.DISMISSED);
+    expect(navigate).not.toHaveBeenCalled();
+    expect(openNotices).toHaveLength(0);
+  });
+
+  it('answers the box before closing a dialog beneath it', async () => {
+    const dialog = framework.showDialog({ view: {} });
+    const alert = framework.showAlert('nok: refused');
+    pressBack('send');
+    await alert;
+    expect(framework.openDialogs).toHaveLength(1);
+    pressBack('send');
+    await expect(dialog).resolves.toBeUndefined();
+    expect(navigate).not.toHaveBeenCalled();
   });
 });

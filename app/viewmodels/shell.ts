@@ -1,9 +1,11 @@
 import {
   activeFragment,
+  dismissNotice,
   events,
   mapRoutes,
   navigate,
   navigateBack,
+  openDialogs,
   overlayShown,
   registerDialogHost,
   setGuard,
@@ -101,11 +103,15 @@ export const shell = {
 
   /** The hardware back button and the header's title. */
   _handleBackbutton(): void {
-    if (shell.appDialog && 'close' in shell.appDialog) {
+    // A message box is answered first: Back is its cancelling answer and does nothing else.
+    if (dismissNotice()) return;
+    if (openDialogs.length > 0) {
       events.raise('dialog:close');
       shell.clearDialog();
       return;
     }
+    // A dialog that closed by itself is forgotten, so this press acts on the route.
+    shell.clearDialog();
     const fragment = activeFragment();
     logger.log('Current page ' + fragment);
     if (fragment === '' || fragment === 'home') {

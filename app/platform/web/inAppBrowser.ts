@@ -23,8 +23,17 @@ function parseOptions(text: string): { location: boolean; toolbar: boolean; clos
  * Every window gets a fresh frame, which is as close to `clearcache` as a page can get;
  * session cookies of the origin cannot be cleared from here.
  */
-export function createWebInAppBrowser(): InAppBrowser {
+export function createWebInAppBrowser(): InAppBrowser & { back(): boolean } {
+  /** What Back does to the open frames, newest last. */
+  const backs: (() => void)[] = [];
   return {
+    /** Back while a frame is open acts on the frame, as a phone's in-app browser does; false when none is open. */
+    back(): boolean {
+      const newest = backs.at(-1);
+      newest?.();
+      return newest !== undefined;
+    },
+
     open(url: string, optionsText: string): InAppBrowserWindow {
       const options = parseOptions(optionsText);
       const listeners = new Map<BrowserEvent['type'], ((e: BrowserEvent) => void)[]>();
@@ -67,6 +76,8 @@ export function createWebInAppBrowser(): InAppBrowser {
         let now = address;
         try {
           now = frame.contentWindow?.location.href ?? address;
+          // Escape pressed inside the frame is Back too.
+          frame.contentWindow?.addEventListener('keydown', (e) => e.key === 'Escape' && back());
         } catch {
           // a page of another origin: its address cannot be read
         }
@@ -92,8 +103,9 @@ export function createWebInAppBrowser(): InAppBrowser {
         close() {
           if (closed) return;
           closed = true;
+          backs.splice(backs.indexOf(back), 1);
           overlay.style.display = 'none';
-          const added = history.length - historyAtOpen;
+          const added = frameEntriesBehind();
           if (added > 0) {
             history.go(-added);
             setTimeout(() => overlay.remove(), 500);
@@ -103,6 +115,25 @@ export function createWebInAppBrowser(): InAppBrowser {
           report('exit', address);
         },
       };
+
+      // The frame's own history, readable while it shows a page of the app's origin.
+      const frameHistory = (): Navigation | undefined => {
+        try {
+          return frame.contentWindow?.navigation;
+        } catch {
+          return undefined;
+        }
+      };
+      // The entries behind the page the frame shows (its first page takes the app's entry); after
+      // a Back in the frame there are fewer of them than entries added since the frame opened.
+      const frameEntriesBehind = () => frameHistory()?.currentEntry?.index ?? history.length - historyAtOpen;
+      // Back in the frame's own history where it has one, else close.
+      const back = () => {
+        const own = frameHistory();
+        if (own?.canGoBack) void own.back();
+        else win.close();
+      };
+      backs.push(back);
 
       overlay.append(toolbar, frame);
       document.body.appendChild(overlay);

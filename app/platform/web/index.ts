@@ -13,12 +13,13 @@ import { createWebShare } from './share.ts';
 /** The platform as a web browser serves it (development, demos and the browser tests). */
 export function createWebPlatform(): Platform {
   acceptDroppedVcf();
+  const inAppBrowser = createWebInAppBrowser();
   return {
     device: { info: webDeviceInfo },
-    lifecycle: createWebLifecycle(),
+    lifecycle: createWebLifecycle(() => inAppBrowser.back()),
     keyValue: localStorage,
     log: { write: (line) => console.log(line) },
-    inAppBrowser: createWebInAppBrowser(),
+    inAppBrowser,
     systemBrowser: createWebSystemBrowser(),
     files: webFiles,
     camera: webCamera,

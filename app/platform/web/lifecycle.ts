@@ -5,20 +5,22 @@ import type { Lifecycle } from '../types.ts';
  * Escape key are the hardware back button. Back is caught with a spare history entry that is
  * pushed again every time the browser pops it, so the browser never leaves the app.
  */
-export function createWebLifecycle(): Lifecycle {
-  let back: (() => void) | undefined;
+export function createWebLifecycle(frameBack: () => boolean): Lifecycle {
+  let handler: (() => void) | undefined;
+  // While the in-app browser's frame is open, Back is the frame's.
+  const back = () => frameBack() || handler?.();
 
   const keepSpareEntry = () => history.pushState({ flikk: 'top' }, '', location.href);
   history.replaceState({ flikk: 'base' }, '', location.href);
   keepSpareEntry();
   addEventListener('popstate', () => {
     keepSpareEntry();
-    back?.();
+    back();
   });
   addEventListener('keydown', (e) => {
     if (e.key === 'Escape') {
       e.preventDefault();
-      back?.();
+      back();
     }
   });
 
@@ -34,7 +36,7 @@ export function createWebLifecycle(): Lifecycle {
       document.addEventListener('visibilitychange', () => document.visibilityState === 'visible' && cb());
     },
     setBackButtonHandler(cb) {
-      back = cb;
+      handler = cb;
     },
     exitApp() {
       document.title = 'Flikk!';
