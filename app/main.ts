@@ -4,7 +4,7 @@ import { router, setLogging } from './framework/index.ts';
 import { usePlatform, platform } from './platform/index.ts';
 import { createWebPlatform } from './platform/web/index.ts';
 import { APP_TITLE } from './framework/notices.ts';
-import { logFailure, shell } from './viewmodels/shell.ts';
+import { failureSite, logFailure, shell } from './viewmodels/shell.ts';
 import { registerWidgets } from './widgets/index.ts';
 import Shell from './views/shell.vue';
 import './styles/theme.css';
@@ -29,8 +29,8 @@ function start(): void {
   registerWidgets();
   app.config.errorHandler = (err) => {
     const error = err instanceof Error ? err : new Error(String(err));
-    const at = /\(?((?:https?|file):\/\/[^\s)]+?):(\d+):\d+\)?/.exec(error.stack ?? '');
-    logFailure(error.message, at?.[1] ?? '', at?.[2] ?? '');
+    const at = failureSite(error);
+    logFailure(error.message, at.url, at.line);
   };
   app.mount('#app');
   shell.load();

@@ -62,7 +62,7 @@ export interface Camera {
 
 export interface DeviceContact {
   id: string | number;
-  /** Formatted full name, or the display name when that is empty; null when the address book has none. */
+  /** Formatted full name, or the display name when that is empty; '' for a name record without text, null when there is no name record. */
   displayName: string | null;
   phoneNumbers: { type?: string; value: string }[];
 }

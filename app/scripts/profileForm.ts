@@ -1,6 +1,8 @@
 import { format, isValid, parse, parseISO } from 'date-fns';
 import { computed, reactive, ref, watch, type Ref } from 'vue';
 import { compactNumber, mobilePattern } from '../../shared/phone.ts';
+import { showMessage } from '../framework/index.ts';
+import { SubmitError } from '../services/server.ts';
 
 /** The date form the profile shows and sends, e.g. 05-Feb-1980. */
 export const DISPLAY_FORM = 'dd-MMM-yyyy';
@@ -8,6 +10,11 @@ export const DISPLAY_FORM = 'dd-MMM-yyyy';
 export const EARLIEST_BIRTHDAY = new Date(1940, 1, 1);
 
 export type FormKind = 'first-use' | 'edit';
+
+/** A refused save: the server keeps each mobile number for one account only (409). */
+export function reportSaveFailure(e: unknown): void {
+  if (e instanceof SubmitError && e.status === 409) void showMessage('The mobile number you entered is already in use');
+}
 
 /** A text as a date: the display form, or an ISO 8601 date as the server may send it. */
 export function readDate(text: string | null | undefined): Date | undefined {

@@ -1,9 +1,8 @@
-import { navigate, showMessage, toast, type Screen } from '../framework/index.ts';
+import { navigate, toast, type Screen } from '../framework/index.ts';
 import { config } from '../config.ts';
 import { platform } from '../platform/index.ts';
-import { createProfileForm } from '../scripts/profileForm.ts';
+import { createProfileForm, reportSaveFailure } from '../scripts/profileForm.ts';
 import { security } from '../services/security.ts';
-import { SubmitError } from '../services/server.ts';
 import { keys, storage } from '../services/storage.ts';
 
 /** The first-use profile form: after a sign-in of a new or incomplete account; leads to the camera choice. */
@@ -29,10 +28,7 @@ export const profile = {
         storage.addItem(keys.firstName, record.firstName);
         navigate('selectcam');
       },
-      (e: unknown) => {
-        if (e instanceof SubmitError && e.status === 409)
-          void showMessage('The mobile number you entered is already in use');
-      },
+      reportSaveFailure,
     );
   },
 

@@ -108,6 +108,20 @@ describe('recipients line and swipe', () => {
   });
 });
 
+describe('print size', () => {
+  it.each([
+    ['a tall main area: the width sets it', 390, 600, { width: 310, height: 465 }],
+    // A 320 x 568 phone: the main area between header and footer is short.
+    ['a short main area: its visible height sets it', 320, 300, { width: 186.667, height: 280 }],
+  ])('%s', (_case, clientWidth, clientHeight, size) => {
+    send.mainArea.value = { clientWidth, clientHeight };
+    send.resizePrint();
+    expect(send.areaSize.value).toEqual({ width: clientWidth, height: clientHeight });
+    expect(send.printSize.value.width).toBeCloseTo(size.width, 2);
+    expect(send.printSize.value.height).toBeCloseTo(size.height, 2);
+  });
+});
+
 describe('sendSnap', () => {
   it('posts a new print with cleaned numbers, keeps the reply on the copy and asks about the gallery', async () => {
     const record = print();
@@ -139,10 +153,12 @@ describe('sendSnap', () => {
   it('re-sends a print the server holds without its images, and goes Home 2000 ms later', async () => {
     vi.useFakeTimers();
     try {
-      const record = { ...print(), Id: 7, InGallery: true };
+      // A gallery print carries the gallery's in-memory tick, which stays on the phone.
+      const record = { ...print(), Id: 7, InGallery: true, selected: false };
       enter(record, [who('Ann', '1')]);
       const outcome = send.sendSnap('contact');
       expect(submit.mock.calls[0][2]).toMatchObject({ Id: 7, picture: null, frame: null, icon: null });
+      expect(submit.mock.calls[0][2]).not.toHaveProperty('selected');
       await outcome;
       await vi.advanceTimersByTimeAsync(0);
       expect(latest()).toMatchObject({ Id: 42, picture: record.picture, frame: record.frame });

@@ -71,9 +71,8 @@ export const send = {
   touchStart: { x: 0, y: 0 },
   printSize: ref({ width: 0, height: 0 }),
   areaSize: ref({ width: 0, height: 0 }),
-  /** The main area and the print area (set by the view). */
-  mainArea: shallowRef<{ clientWidth: number } | null>(null),
-  pageHeight: () => (typeof window === 'undefined' ? 0 : window.innerHeight),
+  /** The main area (set by the view). */
+  mainArea: shallowRef<{ clientWidth: number; clientHeight: number } | null>(null),
   /** Delay before Home after a re-send of a print that is already in the gallery. */
   returnDelay: 2000,
 
@@ -98,8 +97,9 @@ export const send = {
     sharedData.Snap = undefined;
   },
 
+  /** The print area is the main area's visible part, so the print never runs under the footer. */
   resizePrint(): void {
-    const areaHeight = send.pageHeight() - 180;
+    const areaHeight = send.mainArea.value?.clientHeight ?? 0;
     const areaWidth = send.mainArea.value?.clientWidth ?? 0;
     send.areaSize.value = { width: areaWidth, height: areaHeight };
     let width = areaWidth - 80;
@@ -151,10 +151,10 @@ export const send = {
       sendTo === 'contact' ? recipients.value.map((r) => cleanPhoneNumber(r.PhoneNumbers.number)) : [sendTo];
     record.destination = sendTo;
     record.contacts = contacts;
-    // The copy is what the files keep; `selected` and other in-memory state stay behind.
+    // The copy is what the files keep and the server gets; `selected` and other in-memory state stay behind.
     const copy = JSON.parse(serialiseSnaps(record)) as SnapRecord;
     // The server already holds the pictures of a print it has accepted.
-    const upload: SnapUpload = { ...record, destination: sendTo, contacts };
+    const upload: SnapUpload = { ...copy, destination: sendTo, contacts };
     const request = api.snap.send(
       record.Id !== undefined && record.Id !== null
         ? { ...upload, picture: null, frame: null, icon: null }

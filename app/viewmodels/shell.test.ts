@@ -3,7 +3,7 @@ import { answerNotice, events, openNotices, overlayShown } from '../framework/in
 import * as framework from '../framework/index.ts';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
 import { usePlatform } from '../platform/index.ts';
-import { shell } from './shell.ts';
+import { failureSite, shell } from './shell.ts';
 
 vi.mock('../framework/index.ts', async (original) => ({
   ...(await original<typeof import('../framework/index.ts')>()),
@@ -159,5 +159,17 @@ describe('back button with a message box open', () => {
     pressBack('send');
     await expect(dialog).resolves.toBeUndefined();
     expect(navigate).not.toHaveBeenCalled();
+  });
+});
+
+describe('failure site', () => {
+  it.each([
+    ['Chromium, http', 'Error: boom\n    at f (http://127.0.0.1:8787/app/assets/index.js:12:34)', 'http://127.0.0.1:8787/app/assets/index.js', '12'],
+    ['Android web view, https', 'Error: boom\n    at https://localhost/assets/index.js:7:1', 'https://localhost/assets/index.js', '7'],
+    ['iOS web view, capacitor', 'f@capacitor://localhost/assets/index.js:40:12\nglobal code@capacitor://localhost/x.js:1:1', 'capacitor://localhost/assets/index.js', '40'],
+    ['a file', 'Error: boom\n    at file:///data/app/index.js:3:9', 'file:///data/app/index.js', '3'],
+    ['no address', 'Error: boom', '', ''],
+  ])('%s', (_case, stack, url, line) => {
+    expect(failureSite(Object.assign(new Error('boom'), { stack }))).toEqual({ url, line });
   });
 });

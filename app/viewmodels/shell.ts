@@ -35,6 +35,12 @@ export function logFailure(message: string, url: string, line: number | string):
   logger.log(`Error: ${message}\nurl: ${url}\nline #: ${line}`);
 }
 
+/** Where a failure happened, from its stack: the script's address (any scheme, e.g. capacitor://) and line. */
+export function failureSite(error: Error): { url: string; line: string } {
+  const at = /\(?([a-z][a-z0-9+.-]*:\/\/[^\s)]+?):(\d+):\d+\)?/i.exec(error.stack ?? '');
+  return { url: at?.[1] ?? '', line: at?.[2] ?? '' };
+}
+
 function installFailureHandler(): void {
   if (typeof window === 'undefined') return;
   window.addEventListener('error', (e) => {
@@ -45,8 +51,8 @@ function installFailureHandler(): void {
   window.addEventListener('unhandledrejection', (e) => {
     const reason = e.reason;
     const message = reason instanceof Error ? reason.message : String(reason);
-    const at = reason instanceof Error ? /\(?((?:https?|file):\/\/[^\s)]+?):(\d+):\d+\)?/.exec(reason.stack ?? '') : null;
-    logFailure(message, at?.[1] ?? '', at?.[2] ?? '');
+    const at = reason instanceof Error ? failureSite(reason) : { url: '', line: '' };
+    logFailure(message, at.url, at.line);
     e.preventDefault();
   });
 }

@@ -1,5 +1,5 @@
 import { navigate, toast, type Screen } from '../framework/index.ts';
-import { createProfileForm } from '../scripts/profileForm.ts';
+import { createProfileForm, reportSaveFailure } from '../scripts/profileForm.ts';
 import { security } from '../services/security.ts';
 import { keys, storage } from '../services/storage.ts';
 
@@ -20,7 +20,7 @@ export const updateprofile = {
     );
   },
 
-  /** Failures show nothing here; the API client's own handling still applies. */
+  /** A taken mobile number is said as on the first-use form; the API client's own handling still applies. */
   saveAndContinue(): Promise<void> {
     if (!updateprofile.form.isValid.value) return Promise.resolve();
     const record = updateprofile.form.record();
@@ -30,7 +30,7 @@ export const updateprofile = {
         storage.addItem(keys.firstName, record.firstName);
         navigate('home');
       },
-      () => undefined,
+      reportSaveFailure,
     );
   },
 };

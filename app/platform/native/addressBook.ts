@@ -1,12 +1,15 @@
 import { Contacts, type ContactPayload } from '@capacitor-community/contacts';
 import type { AddressBook, DeviceContact } from '../types.ts';
 
-/** The address book's name for a contact: the formatted name, else one put together from its parts. */
+/**
+ * The address book's name for a contact: the formatted name, else one put together from its parts;
+ * the empty text for a name record without text, null when there is no name record.
+ */
 function nameOf(contact: ContactPayload): string | null {
   const name = contact.name;
   if (!name) return null;
   const parts = [name.prefix, name.given, name.middle, name.family, name.suffix].filter((p) => p?.trim());
-  return name.display?.trim() || parts.join(' ') || null;
+  return name.display?.trim() || parts.join(' ');
 }
 
 function toDeviceContact(contact: ContactPayload): DeviceContact {

@@ -341,7 +341,7 @@ describe('address book', () => {
       },
       { id: '2', displayName: 'Dr. Ben Carter', phoneNumbers: [{ type: 'mobile', value: '555 0102' }] },
       { id: '3', displayName: null, phoneNumbers: [{ type: 'other', value: '555 0103' }] },
-      { id: '4', displayName: null, phoneNumbers: [] },
+      { id: '4', displayName: '', phoneNumbers: [] },
     ]);
     expect(fakes.Contacts.getContacts).toHaveBeenCalledWith({ projection: { name: true, phones: true } });
   });

@@ -45,8 +45,12 @@ describe('readVcf', () => {
     expect(readVcf('BEGIN:VCARD\nFN:No version\nEND:VCARD\n' + card)).toHaveLength(1);
   });
 
-  it('a card without any name has a null name', () => {
-    expect(readVcf('BEGIN:VCARD\nVERSION:3.0\nTEL:123\nEND:VCARD')[0].displayName).toBeNull();
+  it.each([
+    ['no name record', 'TEL:123', null],
+    ['an empty formatted name and name', 'N:;;;;\nFN:\nTEL:123', ''],
+    ['only an empty name', 'N:;;;;\nTEL:123', ''],
+  ])('a card with %s has the name %j', (_case, lines, name) => {
+    expect(readVcf(`BEGIN:VCARD\nVERSION:3.0\n${lines}\nEND:VCARD`)[0].displayName).toBe(name);
   });
 });
 

@@ -84,10 +84,12 @@ export function readVcf(text: string): DeviceContact[] {
     } catch {
       continue;
     }
-    const fn = all(card, 'fn').map((p) => unescapeText(valueOf(p)).trim())[0] ?? '';
+    const fnRecord = all(card, 'fn');
+    const fn = fnRecord.map((p) => unescapeText(valueOf(p)).trim())[0] ?? '';
     const n = all(card, 'n').map((p) => components(valueOf(p)).map(unescapeText))[0];
     const fromN = n ? [n[3], n[1], n[2], n[0], n[4]].filter((s) => s && s.trim()).join(' ') : '';
-    const displayName = fn || fromN || null;
+    // A name record without text is an empty name, not a missing one.
+    const displayName = fn || fromN || (fnRecord.length || n ? '' : null);
     const phoneNumbers = all(card, 'tel').map((p) => ({
       type: [p.type].flat().find((t): t is string => typeof t === 'string' && t !== 'voice' && t !== 'pref'),
       value: unescapeText(valueOf(p)).replace(/^tel:/i, '').trim(),

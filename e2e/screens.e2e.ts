@@ -1,0 +1,65 @@
+import type { Page } from '@playwright/test';
+import { test, expect, openApp, setToken, signInAs } from './harness/index.ts';
+
+/** Opens the app afresh at a route (a hash change alone would count as Back). */
+async function reopen(page: Page, route: string): Promise<void> {
+  await page.goto('about:blank');
+  await openApp(page, route);
+}
+
+/** From Home through the crop screen to the decorate screen, with the sample photo. */
+async function openDecorateScreen(page: Page): Promise<void> {
+  await reopen(page, 'home');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Take Photo' }).click();
+  await (await chooser).setFiles('img/temp/photo.png');
+  await expect(page).toHaveURL(/#\/crop$/);
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(page).toHaveURL(/#\/process$/);
+}
+
+/** Types `text` as a word still being composed by an input method (no compositionend yet). */
+async function compose(page: Page, text: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.imeSetComposition', { text, selectionStart: text.length, selectionEnd: text.length });
+}
+
+let token = '';
+test.beforeEach(async ({ page }) => {
+  if (token) await setToken(page, token);
+  else token = await signInAs(page, 'Ava Brooks');
+});
+
+test('the caption and the picker search follow a word while it is being composed', async ({ page }) => {
+  await openDecorateScreen(page);
+  await page.getByRole('button', { name: 'Message' }).click();
+  const input = page.getByRole('textbox', { name: 'Message' });
+  await input.focus();
+  await compose(page, 'Sunny');
+  await expect(page.getByTestId('print').locator('.caption')).toHaveText('Sunny');
+  await expect(page.getByText('5/25')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  await expect(page).toHaveURL(/#\/send$/);
+  await page.getByRole('button', { name: 'Add Contact' }).click();
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await expect(page.getByRole('checkbox', { name: /Ben Carter/ })).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('searchbox', { name: 'Search' }).focus();
+  await compose(page, 'Chl');
+  await expect(page.getByRole('heading', { name: 'B', exact: true })).toHaveCount(0);
+  await expect(page.getByText('Chloe Diaz')).toBeVisible();
+});
+
+test('"Update" tapped while the camera slider is still moving stores the camera on show', async ({ page }) => {
+  await reopen(page, 'choosecamera');
+  await expect(page.getByText('Swipe to choose a camera')).toBeVisible();
+  const stored = () => page.evaluate(() => JSON.parse(localStorage.getItem('tessara.camera') ?? '{"id":0}').id);
+  const before = await stored();
+  // The slide starts on the press and takes a moment; the tap comes before it has settled.
+  await page.evaluate(() => {
+    document.querySelector<HTMLButtonElement>('button[aria-label="Next camera"]')!.click();
+    [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Update')!.click();
+  });
+  await expect(page.getByText('Your camera has been updated')).toBeVisible();
+  expect(await stored()).toBe(before);
+});
