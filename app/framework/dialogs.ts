@@ -47,6 +47,7 @@ export function showDialog<R>(model: DialogModel<R>, context?: string): Promise<
   return new Promise((resolve) => {
     const id = nextId++;
     let closed = false;
+    let unsubscribe = () => {};
     const dialog: Dialog<R> = {
       get closed() {
         return closed;
@@ -54,12 +55,14 @@ export function showDialog<R>(model: DialogModel<R>, context?: string): Promise<
       close(result?: R) {
         if (closed) return;
         closed = true;
+        // A closed dialog lets go of everything its showing held.
+        unsubscribe();
         const at = openDialogs.findIndex((d) => d.id === id);
         if (at >= 0) openDialogs.splice(at, 1);
         resolve(result);
       },
     };
-    events.subscribe('dialog:close', () => dialog.close());
+    unsubscribe = events.subscribe('dialog:close', () => dialog.close());
     openDialogs.push({
       id,
       model: markRaw(model) as DialogModel<unknown>,

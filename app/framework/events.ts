@@ -17,16 +17,22 @@ const listeners = new Map<AppEvent, Listener<AppEvent>[]>();
 
 /**
  * The app event bus. Delivery is synchronous, in subscription order, before `raise` returns.
- * There is no unsubscribe: listeners stay for the whole run.
+ * App-wide listeners stay for the whole run; one that belongs to something shorter-lived (an open
+ * dialog) unsubscribes with the function `subscribe` hands back.
  */
 export const events = {
   raise<E extends AppEvent>(name: E, payload?: AppEvents[E]): void {
     for (const cb of [...(listeners.get(name) ?? [])]) cb(payload);
   },
-  subscribe<E extends AppEvent>(name: E, cb: Listener<E>): void {
+  subscribe<E extends AppEvent>(name: E, cb: Listener<E>): () => void {
     const list = listeners.get(name) ?? [];
     list.push(cb as Listener<AppEvent>);
     listeners.set(name, list);
+    return () => {
+      const now = listeners.get(name) ?? [];
+      const at = now.indexOf(cb as Listener<AppEvent>);
+      if (at >= 0) now.splice(at, 1);
+    };
   },
   /** Tests only: forget every listener. */
   clearAll(): void {

@@ -1,3 +1,5 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { describe, expect, it, beforeEach } from 'vitest';
 import { nextTick, ref, watchEffect } from 'vue';
 import { events } from './events.ts';
@@ -112,5 +114,34 @@ describe('dialogs', () => {
     await expect(result).resolves.toBeUndefined();
     events.raise('dialog:close');
     expect(openDialogs).toHaveLength(0);
+  });
+});
+
+describe('a closed dialog', () => {
+  setFlagsFromString('--expose-gc');
+  const collectGarbage = runInNewContext('gc') as () => void;
+
+  it.each([
+    ['closed with a result', (d: { close(r?: unknown): void }) => d.close('picked')],
+    ['closed by dialog:close', () => events.raise('dialog:close')],
+  ])('%s lets go of the state of its showing', async (_case, close) => {
+    const showings = new WeakMap<object, number[]>();
+    let held: WeakRef<number[]>;
+    await (async () => {
+      const model: DialogModel = {
+        view: {},
+        activate: (dialog) => {
+          const rows = new Array<number>(10_000).fill(1);
+          showings.set(dialog, rows);
+          held = new WeakRef(rows);
+        },
+      };
+      const result = showDialog(model);
+      close(openDialogs.at(-1)!.dialog);
+      await result;
+    })();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    collectGarbage();
+    expect(held!.deref()).toBeUndefined();
   });
 });

@@ -27,7 +27,7 @@ describe.each([
 ])('saving on %s', (_name, screen) => {
   it('a mobile number another account holds (409) gets the message box, and the user stays', async () => {
     screen.form.fill(filled);
-    vi.spyOn(security, 'updateUserOnServer').mockRejectedValue(new SubmitError(409, 'Conflict', '', ''));
+    vi.spyOn(security, 'updateUserOnServer').mockRejectedValue(new SubmitError(409, 'Conflict', 'error', ''));
     await screen.saveAndContinue();
     expect(openNotices.map((n) => [n.message, n.title, n.buttons])).toEqual([
       ['The mobile number you entered is already in use', 'Flikk!', ['Ok']],
@@ -36,7 +36,7 @@ describe.each([
 
   it('another refusal shows nothing of its own', async () => {
     screen.form.fill(filled);
-    vi.spyOn(security, 'updateUserOnServer').mockRejectedValue(new SubmitError(500, 'Server Error', '', ''));
+    vi.spyOn(security, 'updateUserOnServer').mockRejectedValue(new SubmitError(500, 'Server Error', 'error', ''));
     await screen.saveAndContinue();
     expect(openNotices).toHaveLength(0);
   });
