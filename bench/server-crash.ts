@@ -10,7 +10,7 @@ import { realisticSnap, signIn } from './server-fixtures.ts';
 import { appversion } from '../shared/version.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'flikk-crash-'));
-const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--seed'], {
   env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dir },
   stdio: ['ignore', 'pipe', 'inherit'],
 });

@@ -1,12 +1,18 @@
 // Shared by the server benches: a realistic print and a sign-in over plain HTTP.
 import { randomBytes } from 'node:crypto';
 import { appversion } from '../shared/version.ts';
+import { PNG } from 'pngjs';
+
+/** A whole PNG of random pixels (which do not compress), about `bytes` long. */
+function png(bytes: number): string {
+  const side = Math.round(Math.sqrt(bytes / 4));
+  const image = new PNG({ width: side, height: side });
+  randomBytes(image.data.length).copy(image.data);
+  return 'data:image/png;base64,' + PNG.sync.write(image).toString('base64');
+}
 
 /** A snap record of about 300 KB, as the decorate screen sends it (photo, border and sticker). */
 export function realisticSnap(contacts: string[]) {
-  const png = (bytes: number) =>
-    'data:image/png;base64,' +
-    Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), randomBytes(bytes - 8)]).toString('base64');
   return {
     message: 'Greetings from the beach',
     picture: png(160_000),

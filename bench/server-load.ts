@@ -14,6 +14,7 @@ import { seedDemo } from '../server/seed.ts';
 import { loadSettings } from '../server/settings.ts';
 import { realisticSnap, signIn } from './server-fixtures.ts';
 import { appversion } from '../shared/version.ts';
+import { freePort } from '../tools/postgres-cluster.ts';
 
 interface Histogram {
   average: number;
@@ -33,10 +34,22 @@ const seconds = Math.min(Number(process.argv[2] ?? 5), 30);
 const dir = mkdtempSync(join(tmpdir(), 'flikk-bench-'));
 const db = await openDb({ dataDir: dir });
 await seedDemo(db);
-const app = await createServer({ db, settings: loadSettings({}), appDir: 'none' });
-const base = await app.listen({ port: 0, host: '127.0.0.1' });
+// The stand-ins sign in through this server's own address, so the port is known up front; the
+// limits are opened up, since this measures the server rather than its rate limits.
+const port = await freePort();
+const settings = loadSettings({
+  PORT: String(port),
+  FLIKK_RATE_SNAP: '1000000000',
+  FLIKK_RATE_SIGN_IN: '1000',
+});
+const app = await createServer({ db, settings, appDir: 'none' });
+const base = await app.listen({ port, host: '127.0.0.1' });
 const token = await signIn(base, '100000000000101');
-const headers = [`authorization=Bearer ${token}`, `x-appversion=${appversion}`, 'content-type=application/json'];
+const headers = [
+  `authorization=Bearer ${token}`,
+  `x-appversion=${appversion}`,
+  'content-type=application/json',
+];
 const snapFile = join(dir, 'snap.json');
 const snapBody = JSON.stringify(realisticSnap(['07700900102']));
 writeFileSync(snapFile, snapBody);

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -6,9 +6,10 @@ import type { Db } from './db.ts';
 import { userIdOf } from './auth.ts';
 import { HttpError, type Context } from './context.ts';
 import { PushService, type PushSender } from './push.ts';
-import { unavailableProviders } from './providers.ts';
+import { httpProviders } from './providers.ts';
+import { rateLimits } from './rate-limits.ts';
+import { securityHeaders } from './security-headers.ts';
 import { compareVersions, loadSettings, type Settings } from './settings.ts';
-import { standinProviders } from './standin-providers.ts';
 import { accountRoutes } from './routes/account/routes.ts';
 import { inboxRoutes } from './routes/inbox/routes.ts';
 import { snapRoutes } from './routes/snap/routes.ts';
@@ -28,10 +29,20 @@ export interface ServerOptions {
   settings?: Settings;
   /** Folder of the built app, served under /app/. */
   appDir?: string;
+  /** Structured JSON logs on standard output, at the settings' level. */
   logger?: boolean;
   /** Sender for Android and iOS devices; without one, their pushes are only recorded (see /dev). */
   nativePush?: PushSender;
+  /** How the server reaches the networks; tests hand in one that answers from the server itself. */
+  fetch?: typeof fetch;
 }
+
+/** What a log line says about a request: never its query (codes, verifiers) nor a capability address. */
+const requestForLog = (req: FastifyRequest) => ({
+  method: req.method,
+  url: req.routeOptions?.url ?? req.url.split('?')[0],
+  remoteAddress: req.ip,
+});
 
 // The API host's root is the Facebook return address and /twittercallback the Twitter one:
 // the in-app browser stops there, so all a person ever sees is this note.
@@ -44,16 +55,37 @@ const reasonPhrase = (text: string) => text.replace(/[^\x20-\x7e]/g, '').slice(0
 export async function createServer(options: ServerOptions): Promise<FastifyInstance> {
   const settings = options.settings ?? loadSettings();
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: options.logger
+      ? {
+          level: settings.logLevel,
+          serializers: { req: requestForLog },
+          redact: ['req.headers.authorization', 'res.headers.authorization'],
+        }
+      : false,
+    trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
+    // A slow client is cut off: the whole request within requestTimeout, its headers sooner.
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    // Node arms its request deadline only for a timeout given when the server is made.
+    http: {
+      requestTimeout: settings.requestTimeoutMs,
+      headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
+      connectionsCheckingInterval: 1000,
+    },
+    // A repeated query member counts once (the last one), so no handler meets a list where it expects text.
+    routerOptions: { querystringParser: (text: string) => Object.fromEntries(new URLSearchParams(text)) },
     bodyLimit: 1024 * 1024,
     // A number where text is expected is a wrong type, not something to coerce.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
   });
   const db = options.db;
   const push = new PushService(db, { native: options.nativePush });
-  const ctx: Context = { db, settings, push, providers: unavailableProviders };
+  const ctx: Context = { db, settings, push, providers: httpProviders(settings, options.fetch) };
   app.decorate('db', db);
   app.decorate('ctx', ctx);
+
+  securityHeaders(app, settings);
+  await rateLimits(app, settings);
 
   // Empty JSON bodies count as none (the push registration sends one); anything else must parse.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -94,7 +126,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     ) {
       throw new HttpError(426, 'Upgrade Required');
     }
-    if ((req.routeOptions.config as { public?: boolean }).public) return;
+    if (req.routeOptions.config.public) return;
     const userId = await userIdOf(db, req);
     if (userId === null) throw new HttpError(401, 'Sign-in required');
     req.userId = userId;
@@ -112,8 +144,8 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     }
     // HttpErrors are answers the server means to give; anything else at 500 is a fault.
     if (status >= 500 && !(err instanceof HttpError)) {
-      req.log.error(err);
-      console.error('[server]', req.method, req.url.split('?')[0], err);
+      if (options.logger) req.log.error(err);
+      else console.error('[server]', req.method, req.url.split('?')[0], err);
       message = 'Internal Server Error';
     } else {
       reply.raw.statusMessage = reasonPhrase(message) || STATUS_CODES[status] || '';
@@ -130,19 +162,15 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   snapRoutes(app, ctx);
 
   if (settings.standins) {
-    const facebook = new FacebookStandin(db, settings);
-    const twitter = new TwitterStandin(db, settings);
     const channel = new PushChannel(db);
     await channel.start();
     const pins: Pin[] = [];
-    ctx.providers = standinProviders(settings, facebook, twitter);
     push.setWebSender(channel);
-    facebookRoutes(app, ctx, facebook);
-    twitterRoutes(app, ctx, twitter);
-    pinterestRoutes(app, pins);
+    standinRoutes(app, ctx, pins);
     pushRoutes(app, channel);
-    devRoutes(app, ctx, pins);
-    app.addHook('onClose', async () => channel.close());
+    if (settings.devPage) devRoutes(app, ctx, pins);
+    // Open push streams would hold a stop until its bound: they end first.
+    app.addHook('preClose', async () => channel.close());
   }
 
   const appDir = resolve(options.appDir ?? 'dist');
@@ -158,7 +186,18 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   return app;
 }
 
+/** Facebook's, Twitter's and Pinterest's stand-in pages and APIs: here in development, or a process of their own. */
+export function standinRoutes(app: FastifyInstance, ctx: Context, pins: Pin[]) {
+  facebookRoutes(app, ctx, new FacebookStandin(ctx.db, ctx.settings));
+  twitterRoutes(app, ctx, new TwitterStandin(ctx.db, ctx.settings));
+  pinterestRoutes(app, pins);
+}
+
 declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Served without a sign-in token. */
+    public?: boolean;
+  }
   interface FastifyInstance {
     db: Db;
     ctx: Context;

@@ -13,16 +13,27 @@ export interface Context {
   providers: Providers;
 }
 
-/** This server's own origin as the request reached it. */
-export const originOf = (req: FastifyRequest) => `${req.protocol}://${req.host}`;
+/**
+ * This server's origin for the addresses it hands out: the public address when one is set, else
+ * the origin the request reached it on (X-Forwarded-* only from the trusted proxies).
+ */
+export const originOf = (settings: Settings, req: FastifyRequest) =>
+  settings.publicUrl ?? `${req.protocol}://${req.host}`;
 
-/** The app's Facebook return address for this host: plain http only on loopback, as the app forms it. */
-export const returnAddressOf = (req: FastifyRequest) =>
-  `${isLoopback(req.hostname) ? 'http' : 'https'}://${req.host}`;
+/** The app's Facebook return address: its API host, plain http only on loopback, as the app forms it. */
+export const returnAddressOf = (settings: Settings, req: FastifyRequest) =>
+  settings.publicUrl ?? `${isLoopback(req.hostname) ? 'http' : 'https'}://${req.host}`;
 
-/** Origins whose return pages are ours: this host under either scheme, and the configured ones. */
-export function ownReturnOrigins(req: FastifyRequest, settings: Settings): string[] {
-  return [`http://${req.host}`, `https://${req.host}`, ...settings.returnOrigins];
+/**
+ * Origins whose return pages the stand-ins send codes to: the public address, the configured
+ * ones, and in development this server on loopback. Never the request's own Host.
+ */
+export function ownReturnOrigins(settings: Settings): string[] {
+  const origins = [...(settings.publicUrl ? [settings.publicUrl] : []), ...settings.returnOrigins];
+  if (settings.mode === 'development') {
+    for (const host of ['127.0.0.1', 'localhost', '[::1]']) origins.push(`http://${host}:${settings.port}`);
+  }
+  return origins;
 }
 
 /** An error whose status and reason phrase go to the client as they are. */

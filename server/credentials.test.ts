@@ -4,21 +4,11 @@ import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createServer } from './app.ts';
 import { CredentialCipher, CredentialsUnreadable, parseCredentialsKey } from './credentials.ts';
 import { openDb, type Db } from './db.ts';
 import { seedDemo } from './seed.ts';
 import { loadSettings } from './settings.ts';
-import {
-  AVA,
-  bearer,
-  facebookCode,
-  login,
-  settings,
-  signInDemo,
-  testServer,
-  twitterCode,
-} from './test-server.ts';
+import { AVA, bearer, facebookCode, login, signInDemo, testServer, twitterCode } from './test-server.ts';
 
 const dirs: string[] = [];
 const tempDir = () => {
@@ -122,7 +112,7 @@ describe('stored credentials', () => {
     await seedDemo(first);
     await first.close();
     const db = await openDb({ dataDir: dir, credentialsKey: randomBytes(32) });
-    const app = await createServer({ db, settings, appDir: 'none' });
+    const app = await testServer({ db, seed: false });
     // Signing in with Facebook seals that network's token anew; the Twitter one stays unreadable.
     const ava = await signInDemo(app, AVA);
     const share = (Provider: string) =>

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { EventEmitter } from 'node:events';
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { CredentialCipher, credentialsKeyFor } from './credentials.ts';
 
@@ -249,7 +249,11 @@ export async function openDb({ databaseUrl, dataDir, credentialsKey }: DbOptions
   let sqlite: Database.Database;
   if (dataDir) {
     mkdirSync(dataDir, { recursive: true });
-    sqlite = new Database(join(dataDir, 'flikk.sqlite'));
+    const file = join(dataDir, 'flikk.sqlite');
+    // Readable by the server's user alone, like the credentials key; SQLite gives its -wal and
+    // -shm files the same mode.
+    closeSync(openSync(file, 'a', 0o600));
+    sqlite = new Database(file);
     sqlite.pragma('journal_mode = WAL');
     // FULL: an acknowledged print survives a power cut as well as a killed process.
     sqlite.pragma('synchronous = FULL');

@@ -3,6 +3,7 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { authorizationHeader } from './oauth1.ts';
+import { dataAddress, pngBytes } from './test-pictures.ts';
 import {
   AVA,
   BEN,
@@ -75,7 +76,7 @@ it('pushes a print sent on one instance to a stream held by another; its picture
   });
   const stream = await fetch(`${second}/push/stream/${token}`);
   const reader = stream.body!.getReader();
-  const png = `data:image/png;base64,${Buffer.from('89504e470d0a1a0a0000', 'hex').toString('base64')}`;
+  const png = dataAddress(pngBytes());
   const sent = await apps[0].inject({
     method: 'POST',
     url: '/api/snap',

@@ -12,9 +12,91 @@ describe('settings', () => {
       minAppVersion: '0.4.10',
       facebookAppId: '1234567890123456',
     });
-    expect(loadSettings({ FLIKK_STANDINS: 'OFF' }).standins).toBe(false);
     expect(() => loadSettings({ PORT: 'eighty' })).toThrow(/PORT/);
     expect(() => loadSettings({ FLIKK_MIN_APP_VERSION: 'new' })).toThrow(/FLIKK_MIN_APP_VERSION/);
+    expect(() => loadSettings({ FLIKK_MODE: 'prod' })).toThrow(/FLIKK_MODE/);
+    // Seeding is asked for, never implied.
+    expect(loadSettings({}).seed).toBe(false);
+    expect(loadSettings({}, ['--seed']).seed).toBe(true);
+    expect(loadSettings({ FLIKK_SEED: 'on' }).seed).toBe(true);
+  });
+
+  const production = {
+    FLIKK_MODE: 'production',
+    FLIKK_PUBLIC_URL: 'https://flikk.example.com',
+    FLIKK_FACEBOOK_APP_ID: '42',
+    FLIKK_FACEBOOK_APP_SECRET: 'fb-secret',
+    FLIKK_FACEBOOK_WEB_BASE: 'https://fb.example.com',
+    FLIKK_FACEBOOK_GRAPH_BASE: 'https://graph.fb.example.com/v2.0',
+    FLIKK_TWITTER_CONSUMER_KEY: 'key',
+    FLIKK_TWITTER_CONSUMER_SECRET: 'secret',
+    FLIKK_TWITTER_API_BASE: 'https://api.tw.example.com',
+    FLIKK_PINTEREST_BASE: 'https://pin.example.com',
+  };
+
+  it('turns the development extras off in production', () => {
+    expect(loadSettings(production)).toMatchObject({
+      mode: 'production',
+      standins: false,
+      devPage: false,
+      seed: false,
+      corsOrigins: [],
+      publicUrl: 'https://flikk.example.com',
+      facebookGraphBase: 'https://graph.fb.example.com/v2.0',
+    });
+    // Each is there when asked for by name.
+    const asked = loadSettings({
+      ...production,
+      FLIKK_STANDINS: 'on',
+      FLIKK_DEV_PAGE: 'on',
+      FLIKK_SEED: 'on',
+    });
+    expect(asked).toMatchObject({ standins: true, devPage: true, seed: true });
+  });
+
+  it.each([
+    ['without a public address', { FLIKK_PUBLIC_URL: undefined }, /FLIKK_PUBLIC_URL is required/],
+    ['with a plain-http public address', { FLIKK_PUBLIC_URL: 'http://flikk.example.com' }, /must be https/],
+    ['with a public address that has a path', { FLIKK_PUBLIC_URL: 'https://a.example/app' }, /an origin/],
+    [
+      'without the Facebook secret',
+      { FLIKK_FACEBOOK_APP_SECRET: undefined },
+      /FLIKK_FACEBOOK_APP_SECRET is required/,
+    ],
+    [
+      'with the development Twitter key',
+      { FLIKK_TWITTER_CONSUMER_KEY: 'flikkDevConsumerKey01' },
+      /development value/,
+    ],
+    [
+      'without the Graph API address',
+      { FLIKK_FACEBOOK_GRAPH_BASE: undefined },
+      /FLIKK_FACEBOOK_GRAPH_BASE is required/,
+    ],
+    [
+      'with a provider address that is no address',
+      { FLIKK_TWITTER_API_BASE: 'api.tw' },
+      /FLIKK_TWITTER_API_BASE/,
+    ],
+    [
+      'with a proxy that is no address',
+      { FLIKK_TRUST_PROXY: '10.0.0.1, proxy' },
+      /"proxy" is not an address/,
+    ],
+    ['with the /dev page but no stand-ins', { FLIKK_DEV_PAGE: 'on' }, /FLIKK_DEV_PAGE needs FLIKK_STANDINS/],
+  ])('refuses production %s', (_name, change, problem) => {
+    expect(() => loadSettings({ ...production, ...change })).toThrow(problem);
+  });
+
+  it('names every problem at once', () => {
+    const err = (() => {
+      try {
+        loadSettings({ FLIKK_MODE: 'production' });
+      } catch (e) {
+        return (e as Error).message;
+      }
+    })();
+    expect(err?.split('\n- ').length).toBeGreaterThan(8);
   });
 
   it.each([
@@ -23,20 +105,28 @@ describe('settings', () => {
     ['1.0', '0.4.10', 1],
   ])('compares %s with %s numerically', (a, b, sign) => expect(Math.sign(compareVersions(a, b))).toBe(sign));
 
-  it('serves no stand-ins when they are off, and says sign-in is unavailable', async () => {
+  it('serves no stand-ins when they are off, and signs in with the networks it is pointed at', async () => {
+    const unreachable = 'http://127.0.0.1:9';
     const app = await createServer({
       db: await testDb(),
-      settings: loadSettings({ FLIKK_STANDINS: 'off' }),
+      settings: loadSettings({
+        FLIKK_STANDINS: 'off',
+        FLIKK_FACEBOOK_WEB_BASE: unreachable,
+        FLIKK_FACEBOOK_GRAPH_BASE: unreachable,
+        FLIKK_TWITTER_API_BASE: unreachable,
+        FLIKK_PINTEREST_BASE: unreachable,
+      }),
       appDir: 'none',
     });
     expect((await app.inject({ url: '/facebook/dialog/oauth' })).statusCode).toBe(404);
     expect((await app.inject({ url: '/dev' })).statusCode).toBe(404);
+    expect((await app.inject({ url: '/facebook/graph/me' })).statusCode).toBe(404);
     const login = await app.inject({
       method: 'POST',
       url: '/api/account/login',
       payload: { provider: 'Facebook', code: 'abc' },
     });
-    expect([login.statusCode, login.statusMessage]).toEqual([503, 'Facebook sign-in is not available']);
+    expect([login.statusCode, login.statusMessage]).toEqual([502, 'Facebook could not be reached']);
     await app.close();
   });
 });

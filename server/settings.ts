@@ -1,30 +1,91 @@
+import { isIP } from 'node:net';
 import { parseCredentialsKey } from './credentials.ts';
 import { appversion } from '../shared/version.ts';
 
-// The server's settings, read and checked in one place. Every value has a development default
-// (the shared development values of the app and the server); none of them is a real account's secret.
+// Every setting of the server, read and checked in one place. Development (the default, what
+// `npm start` runs) has a value for each: the shared development values of the app and the server,
+// none of them a real account's secret, with the provider stand-ins served by this server itself.
+// Production (FLIKK_MODE=production) has no such fallbacks: the keys, the providers' addresses and
+// the public address must be given, and the development extras stay off unless asked for.
+
+export type Mode = 'development' | 'production';
+
+export interface RateLimit {
+  /** Requests per client address per minute. */
+  max: number;
+}
 
 export interface Settings {
+  mode: Mode;
   port: number;
   host: string;
   dataDir: string;
   /** postgres://… to keep everything in PostgreSQL (for several instances); unset: SQLite in `dataDir`. */
   databaseUrl?: string;
-  /** Local stand-ins for Facebook, Twitter, Pinterest and the web push channel. */
+  /** Fill an empty database with the demo users (FLIKK_SEED, or `--seed` on the command line). */
+  seed: boolean;
+  /** Local stand-ins for Facebook, Twitter, Pinterest and the web push channel, served by this server. */
   standins: boolean;
+  /** The /dev page (who can sign in, what was posted and pushed) and the demo address book. */
+  devPage: boolean;
+  /**
+   * Base of every absolute address the server hands out or redirects to, e.g. https://flikk.example.com.
+   * Unset (development only): the origin each request came in on.
+   */
+  publicUrl?: string;
+  /** Addresses (or ranges, e.g. 10.0.0.0/8) of the proxies whose X-Forwarded-* headers are believed. */
+  trustProxy: string[];
   facebookAppId: string;
   facebookAppSecret: string;
-  /** Origins whose return addresses the stand-ins accept besides the server's own origin. */
-  returnOrigins: string[];
+  /** Facebook's web pages: the login dialog is `<base>/dialog/oauth`. */
+  facebookWebBase: string;
+  /** Facebook's Graph API: `<base>/oauth/access_token`, `<base>/me`, `<base>/me/feed`. */
+  facebookGraphBase: string;
   twitterConsumerKey: string;
   twitterConsumerSecret: string;
+  /** Twitter: `<base>/oauth/...` for sign-in, `<base>/1.1/...` for the API. */
+  twitterApiBase: string;
+  /** Pinterest's create-pin page is `<base>/pin/create/button/`. */
+  pinterestBase: string;
+  /** Origins whose return addresses the stand-ins accept. */
+  returnOrigins: string[];
   minAppVersion: string;
   /** Origins of other hosts of the app (the native web view, the dev server) allowed by CORS. */
   corsOrigins: string[];
   /** Largest decoded picture in a print, in bytes. */
   maxPictureBytes: number;
+  /** Largest picture in a print, in pixels (width times height). */
+  maxPicturePixels: number;
   /** Seals the linked network credentials; without it the key is kept in the data folder. */
   credentialsKey?: Buffer;
+  /** Time allowed for a whole request, body included, in ms. */
+  requestTimeoutMs: number;
+  /** Time allowed for a request's headers, in ms. */
+  headersTimeoutMs: number;
+  /** Time an idle kept-alive connection stays open, in ms. */
+  keepAliveTimeoutMs: number;
+  /** How long SIGTERM waits for requests in flight before the server stops anyway, in ms. */
+  shutdownTimeoutMs: number;
+  rateLimits: { signIn: RateLimit; verify: RateLimit; snap: RateLimit; public: RateLimit };
+  /** A sign-in token not used for this long is no longer accepted, in ms. */
+  tokenIdleMs: number;
+  /** Live sign-in tokens one account keeps; signing in once more drops the least recently used. */
+  maxTokensPerAccount: number;
+  /** Most numbers one address-book check takes. */
+  maxVerifyNumbers: number;
+  /** Fastify's log level; "silent" for none. */
+  logLevel: string;
+  push: {
+    /** Path of the Firebase project's service-account key file. */
+    fcmServiceAccount?: string;
+    fcmBase?: string;
+    /** The .p8 key file; with it, the key id and team id are required. */
+    apnsKeyFile?: string;
+    apnsKeyId?: string;
+    apnsTeamId?: string;
+    apnsTopic: string;
+    apnsHost: string;
+  };
 }
 
 type Env = Record<string, string | undefined>;
@@ -37,53 +98,185 @@ const list = (value: string | undefined, fallback: string[]) =>
         .map((s) => s.trim())
         .filter(Boolean);
 
-export function loadSettings(env: Env = process.env): Settings {
+const DEV_CORS_ORIGINS = [
+  // The phone's web view (capacitor.config.ts): Android, then iOS.
+  'https://app.flikk.local',
+  'capacitor://app.flikk.local',
+  'capacitor://localhost',
+  'http://localhost',
+  'https://localhost',
+  'http://localhost:5173',
+  'http://127.0.0.1:5173',
+];
+
+/** The development keys, shared with the app's build defaults; production refuses them. */
+const DEV_KEYS = {
+  FLIKK_FACEBOOK_APP_ID: '1234567890123456',
+  FLIKK_FACEBOOK_APP_SECRET: 'flikk-dev-facebook-secret',
+  FLIKK_TWITTER_CONSUMER_KEY: 'flikkDevConsumerKey01',
+  FLIKK_TWITTER_CONSUMER_SECRET: 'flikkDevConsumerSecret0123456789abcdefghi',
+};
+
+const PROVIDER_BASES = [
+  'FLIKK_FACEBOOK_WEB_BASE',
+  'FLIKK_FACEBOOK_GRAPH_BASE',
+  'FLIKK_TWITTER_API_BASE',
+  'FLIKK_PINTEREST_BASE',
+] as const;
+
+const on = (value: string | undefined, fallback: boolean) =>
+  value === undefined || value === '' ? fallback : /^(on|true|1|yes)$/i.test(value.trim());
+
+/** The origin at which this server reaches itself: its stand-ins' address in development. */
+export function ownOrigin(host: string, port: number): string {
+  const local = host === '0.0.0.0' || host === '' ? '127.0.0.1' : host === '::' ? '::1' : host;
+  return `http://${local.includes(':') ? `[${local}]` : local}:${port}`;
+}
+
+/** An http(s) address with no query, fragment or trailing slash, or null. */
+function baseAddress(text: string): string | null {
+  try {
+    const url = new URL(text);
+    if (!/^https?:$/.test(url.protocol) || url.search || url.hash || url.username) return null;
+    return text.replace(/\/+$/, '');
+  } catch {
+    return null;
+  }
+}
+
+/** Reads the settings; throws one error naming every setting that is missing, invalid or contradictory. */
+export function loadSettings(env: Env = process.env, argv: string[] = []): Settings {
+  const problems: string[] = [];
+  const modeText = env.FLIKK_MODE ?? 'development';
+  if (modeText !== 'development' && modeText !== 'production')
+    problems.push('FLIKK_MODE must be "development" or "production"');
+  const production = modeText === 'production';
+  const dev = !production;
+
+  const number = (name: string, fallback: number, min = 1) => {
+    const text = env[name];
+    if (text === undefined || text === '') return fallback;
+    const value = Number(text);
+    if (!Number.isInteger(value) || value < min)
+      problems.push(`${name} must be a whole number of at least ${min}`);
+    return value;
+  };
+  const key = (name: keyof typeof DEV_KEYS) => {
+    const value = env[name];
+    if (value) {
+      if (production && value === DEV_KEYS[name]) problems.push(`${name} is the development value`);
+      return value;
+    }
+    if (production) problems.push(`${name} is required in production`);
+    return DEV_KEYS[name];
+  };
+
+  const port = number('PORT', 8787, 0);
+  if (port > 65535) problems.push('PORT must be at most 65535');
+  const host = env.HOST ?? '127.0.0.1';
+  const standins = on(env.FLIKK_STANDINS, dev);
+  const local = ownOrigin(host, port);
+
+  let publicUrl: string | undefined;
+  if (env.FLIKK_PUBLIC_URL) {
+    publicUrl = baseAddress(env.FLIKK_PUBLIC_URL) ?? undefined;
+    if (!publicUrl || (new URL(publicUrl).pathname !== '/' && new URL(publicUrl).pathname !== ''))
+      problems.push('FLIKK_PUBLIC_URL must be an origin such as https://flikk.example.com');
+    else if (production && !publicUrl.startsWith('https://'))
+      problems.push('FLIKK_PUBLIC_URL must be https in production');
+  } else if (production) {
+    problems.push('FLIKK_PUBLIC_URL is required in production');
+  }
+
+  const bases: Record<(typeof PROVIDER_BASES)[number], string> = {
+    FLIKK_FACEBOOK_WEB_BASE: `${local}/facebook`,
+    FLIKK_FACEBOOK_GRAPH_BASE: `${local}/facebook/graph`,
+    FLIKK_TWITTER_API_BASE: `${local}/twitter`,
+    FLIKK_PINTEREST_BASE: `${local}/pinterest`,
+  };
+  for (const name of PROVIDER_BASES) {
+    const text = env[name];
+    if (text) {
+      const base = baseAddress(text);
+      if (base) bases[name] = base;
+      else problems.push(`${name} must be an http(s) address`);
+    } else if (!standins) {
+      problems.push(`${name} is required when the stand-ins are off`);
+    }
+  }
+
+  const trustProxy = list(env.FLIKK_TRUST_PROXY, []);
+  for (const entry of trustProxy) {
+    const [address, bits] = entry.split('/');
+    if (!isIP(address) || (bits !== undefined && !/^\d{1,3}$/.test(bits)))
+      problems.push(`FLIKK_TRUST_PROXY: "${entry}" is not an address or address range`);
+  }
+
+  const limit = (name: string, fallback: number): RateLimit => ({ max: number(name, fallback) });
   const settings: Settings = {
-    port: Number(env.PORT ?? 8787),
-    host: env.HOST ?? '127.0.0.1',
+    mode: production ? 'production' : 'development',
+    port,
+    host,
     dataDir: env.DATA_DIR ?? 'data',
     databaseUrl: env.DATABASE_URL || undefined,
-    standins: (env.FLIKK_STANDINS ?? 'on').toLowerCase() !== 'off',
-    facebookAppId: env.FLIKK_FACEBOOK_APP_ID ?? '1234567890123456',
-    facebookAppSecret: env.FLIKK_FACEBOOK_APP_SECRET ?? 'flikk-dev-facebook-secret',
+    seed: argv.includes('--seed') || on(env.FLIKK_SEED, false),
+    standins,
+    devPage: on(env.FLIKK_DEV_PAGE, standins && dev),
+    publicUrl,
+    trustProxy,
+    facebookAppId: key('FLIKK_FACEBOOK_APP_ID'),
+    facebookAppSecret: key('FLIKK_FACEBOOK_APP_SECRET'),
+    facebookWebBase: bases.FLIKK_FACEBOOK_WEB_BASE,
+    facebookGraphBase: bases.FLIKK_FACEBOOK_GRAPH_BASE,
+    twitterConsumerKey: key('FLIKK_TWITTER_CONSUMER_KEY'),
+    twitterConsumerSecret: key('FLIKK_TWITTER_CONSUMER_SECRET'),
+    twitterApiBase: bases.FLIKK_TWITTER_API_BASE,
+    pinterestBase: bases.FLIKK_PINTEREST_BASE,
     returnOrigins: list(env.FLIKK_RETURN_ORIGINS, []),
-    twitterConsumerKey: env.FLIKK_TWITTER_CONSUMER_KEY ?? 'flikkDevConsumerKey01',
-    twitterConsumerSecret: env.FLIKK_TWITTER_CONSUMER_SECRET ?? 'flikkDevConsumerSecret0123456789abcdefghi',
     minAppVersion: env.FLIKK_MIN_APP_VERSION ?? appversion,
-    corsOrigins: list(env.FLIKK_CORS_ORIGINS, [
-      // The phone's web view (capacitor.config.ts): Android, then iOS.
-      'https://app.flikk.local',
-      'capacitor://app.flikk.local',
-      'capacitor://localhost',
-      'http://localhost',
-      'https://localhost',
-      'http://localhost:5173',
-      'http://127.0.0.1:5173',
-    ]),
-    maxPictureBytes: Number(env.FLIKK_MAX_PICTURE_BYTES ?? 5 * 1024 * 1024),
+    corsOrigins: list(env.FLIKK_CORS_ORIGINS, production ? [] : DEV_CORS_ORIGINS),
+    maxPictureBytes: number('FLIKK_MAX_PICTURE_BYTES', 5 * 1024 * 1024),
+    maxPicturePixels: number('FLIKK_MAX_PICTURE_PIXELS', 4096 * 4096),
+    requestTimeoutMs: number('FLIKK_REQUEST_TIMEOUT_MS', 30_000),
+    headersTimeoutMs: number('FLIKK_HEADERS_TIMEOUT_MS', 10_000),
+    keepAliveTimeoutMs: number('FLIKK_KEEP_ALIVE_TIMEOUT_MS', 5_000),
+    shutdownTimeoutMs: number('FLIKK_SHUTDOWN_TIMEOUT_MS', 10_000),
+    rateLimits: {
+      signIn: limit('FLIKK_RATE_SIGN_IN', 60),
+      verify: limit('FLIKK_RATE_VERIFY', 30),
+      snap: limit('FLIKK_RATE_SNAP', 120),
+      public: limit('FLIKK_RATE_PUBLIC', 1000),
+    },
+    tokenIdleMs: number('FLIKK_TOKEN_IDLE_DAYS', 90) * 24 * 60 * 60 * 1000,
+    maxTokensPerAccount: number('FLIKK_MAX_TOKENS_PER_ACCOUNT', 20),
+    maxVerifyNumbers: number('FLIKK_MAX_VERIFY_NUMBERS', 50_000),
+    logLevel: env.FLIKK_LOG_LEVEL ?? (production ? 'info' : 'warn'),
+    push: {
+      fcmServiceAccount: env.FLIKK_FCM_SERVICE_ACCOUNT || undefined,
+      fcmBase: env.FLIKK_FCM_BASE || undefined,
+      apnsKeyFile: env.FLIKK_APNS_KEY_FILE || undefined,
+      apnsKeyId: env.FLIKK_APNS_KEY_ID || undefined,
+      apnsTeamId: env.FLIKK_APNS_TEAM_ID || undefined,
+      apnsTopic: env.FLIKK_APNS_TOPIC || 'app.flikk.mobile',
+      apnsHost: env.FLIKK_APNS_HOST || 'https://api.push.apple.com',
+    },
   };
-  const problems: string[] = [];
+
   if (env.FLIKK_CREDENTIALS_KEY !== undefined) {
-    const key = parseCredentialsKey(env.FLIKK_CREDENTIALS_KEY);
-    if (key) settings.credentialsKey = key;
-    else problems.push('FLIKK_CREDENTIALS_KEY');
+    const parsed = parseCredentialsKey(env.FLIKK_CREDENTIALS_KEY);
+    if (parsed) settings.credentialsKey = parsed;
+    else problems.push('FLIKK_CREDENTIALS_KEY must be 32 bytes as 64 hex digits or base64');
   }
-  if (settings.databaseUrl && !/^postgres(ql)?:\/\//.test(settings.databaseUrl))
-    problems.push('DATABASE_URL');
-  if (!Number.isInteger(settings.port) || settings.port < 0 || settings.port > 65535) problems.push('PORT');
-  if (!/^\d+\.\d+\.\d+$/.test(settings.minAppVersion)) problems.push('FLIKK_MIN_APP_VERSION');
-  if (!Number.isInteger(settings.maxPictureBytes) || settings.maxPictureBytes <= 0) {
-    problems.push('FLIKK_MAX_PICTURE_BYTES');
+  if (!/^\d+\.\d+\.\d+$/.test(settings.minAppVersion))
+    problems.push('FLIKK_MIN_APP_VERSION must be a version such as 0.4.10');
+  if (settings.push.apnsKeyFile) {
+    for (const name of ['FLIKK_APNS_KEY_ID', 'FLIKK_APNS_TEAM_ID'])
+      if (!env[name]) problems.push(`${name} is required with FLIKK_APNS_KEY_FILE`);
   }
-  for (const [name, value] of [
-    ['FLIKK_FACEBOOK_APP_ID', settings.facebookAppId],
-    ['FLIKK_FACEBOOK_APP_SECRET', settings.facebookAppSecret],
-    ['FLIKK_TWITTER_CONSUMER_KEY', settings.twitterConsumerKey],
-    ['FLIKK_TWITTER_CONSUMER_SECRET', settings.twitterConsumerSecret],
-  ]) {
-    if (!value) problems.push(name);
-  }
-  if (problems.length) throw new Error(`Invalid settings: ${problems.join(', ')}`);
+  if (!['silent', 'fatal', 'error', 'warn', 'info', 'debug', 'trace'].includes(settings.logLevel))
+    problems.push('FLIKK_LOG_LEVEL must be one of silent, fatal, error, warn, info, debug, trace');
+  if (production && settings.devPage && !standins) problems.push('FLIKK_DEV_PAGE needs FLIKK_STANDINS=on');
+  if (problems.length) throw new Error(`Invalid settings:\n- ${problems.join('\n- ')}`);
   return settings;
 }
 

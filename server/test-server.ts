@@ -14,8 +14,10 @@ import { loadSettings, type Settings } from './settings.ts';
 import { TEMPLATE } from './test-postgres.ts';
 import { appversion } from '../shared/version.ts';
 
+// Requests made with inject() come from http://localhost:80; the server's development settings for
+// that port make it its own stand-ins' client.
 export const ORIGIN = 'http://localhost:80';
-export const settings = loadSettings({});
+export const settings = loadSettings({ PORT: '80' });
 
 const postgresUrl = inject('postgresUrl');
 const made: { name: string; dbs: Db[] }[] = [];
@@ -59,20 +61,53 @@ export async function testInstances(count: number): Promise<FastifyInstance[]> {
   if (!postgresUrl) throw new Error('several instances need the PostgreSQL engine');
   const dbs = await testDbs(count);
   await seedDemo(dbs[0]);
-  return Promise.all(dbs.map((db) => createServer({ db, settings, appDir: 'no-such-folder' })));
+  // Each instance reaches the stand-ins at the one public address, which lands on the next instance.
+  let next = 0;
+  const apps: FastifyInstance[] = await Promise.all(
+    dbs.map((db) =>
+      createServer({ db, settings, appDir: 'no-such-folder', fetch: fetchFrom(() => apps[next++ % count]) }),
+    ),
+  );
+  return apps;
 }
 
+/**
+ * The network as the server sees it in a test: every call is answered by `app()` itself, which
+ * serves the stand-ins, so the provider clients' real requests reach the stand-ins' real routes.
+ */
+export function fetchFrom(app: () => FastifyInstance): typeof fetch {
+  return async (input, init) => {
+    const url = new URL(input instanceof Request ? input.url : String(input));
+    const res = await app().inject({
+      method: (init?.method ?? 'GET') as 'GET',
+      url: url.pathname + url.search,
+      headers: { ...(init?.headers as Record<string, string>), host: url.host },
+      payload: init?.body as string | undefined,
+    });
+    const headers = new Headers();
+    for (const [name, value] of Object.entries(res.headers))
+      if (value !== undefined) headers.set(name, String(value));
+    return new Response(res.statusCode === 204 ? null : new Uint8Array(res.rawPayload), {
+      status: res.statusCode,
+      headers,
+    });
+  };
+}
+
+/** A fresh server (seeded unless told otherwise) that signs in through its own stand-ins. */
 export async function testServer(
-  options: { seed?: boolean; settings?: Settings; nativePush?: PushSender } = {},
+  options: { seed?: boolean; db?: Db; settings?: Settings; nativePush?: PushSender } = {},
 ): Promise<FastifyInstance> {
-  const db = await testDb();
+  const db = options.db ?? (await testDb());
   if (options.seed ?? true) await seedDemo(db);
-  return createServer({
+  const app: FastifyInstance = await createServer({
     db,
     settings: options.settings ?? settings,
     appDir: 'no-such-folder',
     nativePush: options.nativePush,
+    fetch: fetchFrom(() => app),
   });
+  return app;
 }
 
 /** A Facebook authorization code from the stand-in's Allow step, for a listed account or a new one. */

@@ -19,6 +19,8 @@ interface TestFixtures {
   consoleLines: string[];
   /** Signs a user in through the stand-in pages in a browser context of its own and hands back an API client. */
   apiAs: (userName: string) => Promise<Api>;
+  /** Fails a test whose pages broke the server's Content-Security-Policy anywhere. */
+  noPolicyViolations: void;
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
@@ -48,6 +50,17 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     page.on('console', (message) => lines.push(message.text()));
     await use(lines);
   },
+  noPolicyViolations: [
+    async ({ page }, use) => {
+      const violations: string[] = [];
+      page.on('console', (message) => {
+        if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+      });
+      await use();
+      expect(violations, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
   apiAs: async ({ browser, server }, use) => {
     await use((userName) => signInForApi(browser, server.baseURL, userName));
   },

@@ -14,6 +14,9 @@ import type { AddressInfo } from 'node:net';
 import { createFcmSender, type ServiceAccount } from './fcm.ts';
 import { createApnsSender } from './apns.ts';
 import { createNativeSender } from './index.ts';
+import { loadSettings } from '../settings.ts';
+
+const pushSettings = (env: Record<string, string>) => loadSettings(env).push;
 
 const rsa = generateKeyPairSync('rsa', { modulusLength: 2048 });
 const ec = generateKeyPairSync('ec', { namedCurve: 'P-256' });
@@ -212,14 +215,16 @@ describe('native sender from settings', () => {
   it('sends Android through FCM and iOS through APNs', async () => {
     writeFileSync(join(dir, 'account.json'), JSON.stringify(account()));
     writeFileSync(join(dir, 'apns.p8'), pem(ec.privateKey));
-    const sender = createNativeSender({
-      FLIKK_FCM_SERVICE_ACCOUNT: join(dir, 'account.json'),
-      FLIKK_FCM_BASE: fcmBase,
-      FLIKK_APNS_KEY_FILE: join(dir, 'apns.p8'),
-      FLIKK_APNS_KEY_ID: 'KEY1234567',
-      FLIKK_APNS_TEAM_ID: 'TEAM123456',
-      FLIKK_APNS_HOST: apnsHost,
-    })!;
+    const sender = createNativeSender(
+      pushSettings({
+        FLIKK_FCM_SERVICE_ACCOUNT: join(dir, 'account.json'),
+        FLIKK_FCM_BASE: fcmBase,
+        FLIKK_APNS_KEY_FILE: join(dir, 'apns.p8'),
+        FLIKK_APNS_KEY_ID: 'KEY1234567',
+        FLIKK_APNS_TEAM_ID: 'TEAM123456',
+        FLIKK_APNS_HOST: apnsHost,
+      }),
+    )!;
     await sender.send('reg-1', 'Android', 'to android', 1);
     await sender.send('dev-1', 'iOS', 'to ios', 1);
     expect(fcm.sent.map((s) => (s.body as { message: { token: string } }).message.token)).toEqual(['reg-1']);
@@ -227,17 +232,16 @@ describe('native sender from settings', () => {
   });
 
   it('is absent without settings, and refuses a platform it has no sender for', async () => {
-    expect(createNativeSender({})).toBeUndefined();
+    expect(createNativeSender(pushSettings({}))).toBeUndefined();
     writeFileSync(join(dir, 'account.json'), JSON.stringify(account()));
-    const sender = createNativeSender({
-      FLIKK_FCM_SERVICE_ACCOUNT: join(dir, 'account.json'),
-      FLIKK_FCM_BASE: fcmBase,
-    })!;
+    const sender = createNativeSender(
+      pushSettings({ FLIKK_FCM_SERVICE_ACCOUNT: join(dir, 'account.json'), FLIKK_FCM_BASE: fcmBase }),
+    )!;
     await expect(sender.send('dev-1', 'iOS', 'hi', 1)).rejects.toThrow(
       'no push sender is configured for iOS',
     );
-    expect(() => createNativeSender({ FLIKK_APNS_KEY_FILE: join(dir, 'apns.p8') })).toThrow(
-      'Invalid settings: FLIKK_APNS_KEY_ID, FLIKK_APNS_TEAM_ID',
+    expect(() => pushSettings({ FLIKK_APNS_KEY_FILE: join(dir, 'apns.p8') })).toThrow(
+      /FLIKK_APNS_KEY_ID is required[^]*FLIKK_APNS_TEAM_ID is required/,
     );
   });
 });

@@ -10,6 +10,7 @@ import {
   testServer,
   twitterCode,
 } from '../../test-server.ts';
+import { dataAddress, pngBytes } from '../../test-pictures.ts';
 
 let app: FastifyInstance;
 let ava: string;
@@ -167,7 +168,7 @@ describe('provider linking', () => {
         ]);
         return call('POST', '/api/snap', ava, {
           message: 'Hi',
-          picture: `data:image/png;base64,${Buffer.from('89504e470d0a1a0a00', 'hex').toString('base64')}`,
+          picture: dataAddress(pngBytes()),
           destination: 'facebook',
           contacts: ['facebook'],
         });

@@ -59,7 +59,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
       schema: { body: { type: 'object', required: ['provider', 'code'], properties: providerCode } },
     },
     async (req, reply) => {
-      const identity = await ctx.providers.identify(req.body.provider, req.body.code, returnAddressOf(req));
+      const identity = await ctx.providers.identify(
+        req.body.provider,
+        req.body.code,
+        returnAddressOf(ctx.settings, req),
+      );
       const owner = await identityOwner(db, identity.provider, identity.subject);
       if (owner === null) {
         await issueToken(db, reply, await createUser(db, identity));
@@ -215,7 +219,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
       },
     },
     async (req) => {
-      const identity = await ctx.providers.identify(req.body.provider, req.body.code, returnAddressOf(req));
+      const identity = await ctx.providers.identify(
+        req.body.provider,
+        req.body.code,
+        returnAddressOf(ctx.settings, req),
+      );
       const owner = await identityOwner(db, identity.provider, identity.subject);
       if (owner !== null && owner !== req.userId) {
         const profileName = fullName(await me(owner));

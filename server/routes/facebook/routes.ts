@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Context } from '../../context.ts';
 import { ownReturnOrigins } from '../../context.ts';
 import { accountChoices, buttonForm, esc, page } from '../../page.ts';
@@ -34,7 +34,7 @@ export function facebookRoutes(app: FastifyInstance, ctx: Context, facebook: Fac
   });
 
   app.get<{ Querystring: DialogQuery }>('/facebook/dialog/oauth', async (req, reply) => {
-    const problem = check(req.query, ownReturnOrigins(req, ctx.settings));
+    const problem = check(req.query, ownReturnOrigins(ctx.settings));
     if (problem)
       return reply
         .code(400)
@@ -52,7 +52,7 @@ export function facebookRoutes(app: FastifyInstance, ctx: Context, facebook: Fac
   });
 
   app.get<{ Querystring: DialogQuery }>('/facebook/dialog/consent', async (req, reply) => {
-    const problem = check(req.query, ownReturnOrigins(req, ctx.settings));
+    const problem = check(req.query, ownReturnOrigins(ctx.settings));
     const account = problem ? null : await chosenAccount(ctx.db, 'facebook', req.query);
     if (!account)
       return reply
@@ -71,7 +71,7 @@ ${buttonForm('/facebook/dialog/allow', 'Allow', fields)}${buttonForm('/facebook/
   });
 
   app.get<{ Querystring: DialogQuery }>('/facebook/dialog/allow', async (req, reply) => {
-    const problem = check(req.query, ownReturnOrigins(req, ctx.settings));
+    const problem = check(req.query, ownReturnOrigins(ctx.settings));
     const account =
       problem || !req.query.account
         ? null
@@ -85,8 +85,49 @@ ${buttonForm('/facebook/dialog/allow', 'Allow', fields)}${buttonForm('/facebook/
     return reply.redirect(`${req.query.redirect_uri}?code=${code}`);
   });
 
+  // The Graph API calls the server makes: the code exchange, the profile, and a post on the feed.
+  const graphError = (reply: FastifyReply, status: number, message: string) =>
+    reply.code(status).send({ error: { message, type: 'OAuthException', code: status === 401 ? 190 : 100 } });
+
+  app.get<{
+    Querystring: { client_id?: string; client_secret?: string; redirect_uri?: string; code?: string };
+  }>('/facebook/graph/oauth/access_token', async (req, reply) => {
+    const q = req.query;
+    try {
+      const accessToken = await facebook.exchange({
+        clientId: q.client_id ?? '',
+        clientSecret: q.client_secret ?? '',
+        redirectUri: q.redirect_uri ?? '',
+        code: q.code ?? '',
+      });
+      return { access_token: accessToken, token_type: 'bearer', expires_in: 5183944 };
+    } catch (err) {
+      return graphError(reply, 400, (err as Error).message);
+    }
+  });
+
+  app.get<{ Querystring: { access_token?: string } }>('/facebook/graph/me', async (req, reply) => {
+    const account = await facebook.profile(req.query.access_token ?? '');
+    if (!account) return graphError(reply, 401, 'Invalid OAuth access token');
+    return { id: account.account_id, name: account.name, email: account.email };
+  });
+
+  app.post<{ Body: string | undefined }>('/facebook/graph/me/feed', async (req, reply) => {
+    const form = new URLSearchParams(typeof req.body === 'string' ? req.body : '');
+    try {
+      const id = await facebook.post(
+        form.get('access_token') ?? '',
+        form.get('message') ?? '',
+        form.get('link') ?? '',
+      );
+      return { id: String(id) };
+    } catch (err) {
+      return graphError(reply, 401, (err as Error).message);
+    }
+  });
+
   app.get<{ Querystring: DialogQuery }>('/facebook/dialog/cancel', async (req, reply) => {
-    const problem = check(req.query, ownReturnOrigins(req, ctx.settings));
+    const problem = check(req.query, ownReturnOrigins(ctx.settings));
     if (problem)
       return reply
         .code(400)

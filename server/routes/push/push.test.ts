@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { AVA, BEN, bearer, signInDemo, testServer } from '../../test-server.ts';
 import type { PushSender } from '../../push.ts';
+import { dataAddress, pngBytes } from '../../test-pictures.ts';
 
-const PNG = `data:image/png;base64,${Buffer.from('89504e470d0a1a0a0000', 'hex').toString('base64')}`;
+const PNG = dataAddress(pngBytes());
 const sent: Parameters<PushSender['send']>[] = [];
 let app: FastifyInstance;
 let base: string;

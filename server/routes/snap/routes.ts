@@ -61,6 +61,7 @@ interface SnapBody {
 export function snapRoutes(app: FastifyInstance, ctx: Context) {
   const { db } = ctx;
   const max = ctx.settings.maxPictureBytes;
+  const limits = { maxBytes: max, maxPixels: ctx.settings.maxPicturePixels };
 
   app.post<{ Body: SnapBody }>(
     '/api/snap',
@@ -78,9 +79,9 @@ export function snapRoutes(app: FastifyInstance, ctx: Context) {
       } else {
         if (!b.picture) throw new HttpError(400, 'picture is required');
         pictures = {
-          picture: decodePicture('picture', b.picture, max),
-          frame: b.frame ? decodePicture('frame', b.frame, max) : null,
-          sticker: b.icon?.data ? decodePicture('icon', b.icon.data, max) : null,
+          picture: await decodePicture('picture', b.picture, limits),
+          frame: b.frame ? await decodePicture('frame', b.frame, limits) : null,
+          sticker: b.icon?.data ? await decodePicture('icon', b.icon.data, limits) : null,
         };
       }
 
@@ -94,7 +95,7 @@ export function snapRoutes(app: FastifyInstance, ctx: Context) {
       }
 
       const pictureKey = stored ? stored.picture_key : newPictureKey();
-      const url = pictureUrl(originOf(req), pictureKey);
+      const url = pictureUrl(originOf(ctx.settings, req), pictureKey);
       const message = stored ? stored.message : (b.message ?? '');
       // The network post comes first: a refused post (say, no linked account) leaves nothing stored.
       if (b.destination === 'facebook' || b.destination === 'twitter') {
@@ -137,7 +138,7 @@ export function snapRoutes(app: FastifyInstance, ctx: Context) {
   app.get<{ Params: { id: string } }>('/api/snap/:id', async (req) => {
     const item = await itemFor(req.userId, req.params.id);
     if (!item) throw new HttpError(404, 'No such print');
-    const origin = originOf(req);
+    const origin = originOf(ctx.settings, req);
     return {
       FrameUrl: pictureUrl(origin, item.frame_key),
       ImageUrl: pictureUrl(origin, item.picture_key),
@@ -163,8 +164,10 @@ export function snapRoutes(app: FastifyInstance, ctx: Context) {
   app.get<{ Params: { key: string } }>('/pictures/:key', { config: { public: true } }, async (req, reply) => {
     const row = /^[0-9a-f]{48}$/.test(req.params.key) ? await getPicture(db, req.params.key) : undefined;
     if (!row) throw new HttpError(404, 'No such picture');
+    // A picture never changes under its key; nosniff keeps a browser from reading it as anything else.
     return reply
       .header('Cache-Control', 'private, max-age=31536000, immutable')
+      .header('X-Content-Type-Options', 'nosniff')
       .type(row.mime)
       .send(row.data);
   });

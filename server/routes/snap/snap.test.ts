@@ -1,17 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AVA, BEN, bearer, signInDemo, testServer } from '../../test-server.ts';
+import { dataAddress, jpegBytes, pngBytes, zeroPng } from '../../test-pictures.ts';
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
-const JPEG = Buffer.from('ffd8ffe000104a46494600010100000100010000ffd9', 'hex');
-const png = `data:image/png;base64,${PNG.toString('base64')}`;
+const PNG = pngBytes();
+const JPEG = jpegBytes();
+const png = dataAddress(PNG);
 // Received prints carry the JPEG label whatever their bytes are.
-const labelledJpeg = `data:image/jpeg;base64,${PNG.toString('base64')}`;
+const labelledJpeg = dataAddress(PNG, 'image/jpeg');
 
 const snap = (contacts: unknown[], extra: object = {}) => ({
   message: 'Hello!',
   picture: png,
-  frame: `data:image/jpeg;base64,${JPEG.toString('base64')}`,
+  frame: dataAddress(JPEG, 'image/jpeg'),
   icon: { data: labelledJpeg, position: [0, 0] },
   destination: 'contact',
   contacts,
@@ -82,6 +83,38 @@ describe('api/snap POST', () => {
     ['an unknown destination', { destination: 'myspace' }, 400],
     ['a caption over 25 characters', { message: 'x'.repeat(26) }, 400],
     ['contacts that are no list', { contacts: '07700900102' }, 400],
+    // A picture is read far enough to know it is whole and how large it really is.
+    ['a decompression bomb (20000 x 20000 of zeros)', { picture: dataAddress(zeroPng(20000, 20000)) }, 400],
+    ['a picture over 4096 x 4096 pixels', { picture: dataAddress(zeroPng(4097, 4096)) }, 400],
+    ['a truncated JPEG', { frame: dataAddress(JPEG.subarray(0, JPEG.length - 4), 'image/jpeg') }, 400],
+    [
+      'a PNG header followed by HTML',
+      {
+        picture: dataAddress(
+          Buffer.concat([PNG.subarray(0, 33), Buffer.from('<html><script>alert(1)</script>')]),
+        ),
+      },
+      400,
+    ],
+    [
+      'a JPEG header followed by SVG',
+      { frame: dataAddress(Buffer.concat([JPEG.subarray(0, 20), Buffer.from('<svg onload="alert(1)"/>')])) },
+      400,
+    ],
+    [
+      'a whole PNG with HTML after its end',
+      { picture: dataAddress(Buffer.concat([PNG, Buffer.from('<html>')])) },
+      400,
+    ],
+    [
+      'a PNG whose pixel data is short of its size',
+      {
+        picture: dataAddress(
+          Buffer.concat([zeroPng(100, 100).subarray(0, 33), zeroPng(10, 10).subarray(33)]),
+        ),
+      },
+      400,
+    ],
     [
       'a picture over the size limit',
       {

@@ -30,10 +30,7 @@ export function twitterRoutes(app: FastifyInstance, ctx: Context, twitter: Twitt
 
   app.get('/twitter/oauth/request_token', async (req, reply) => {
     try {
-      return formText(
-        reply,
-        await twitter.requestToken(signedRequest(req), ownReturnOrigins(req, ctx.settings)),
-      );
+      return formText(reply, await twitter.requestToken(signedRequest(req), ownReturnOrigins(ctx.settings)));
     } catch (err) {
       return fail(reply, err);
     }

@@ -3,6 +3,7 @@ import OAuth from 'oauth-1.0a';
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha1 } from '@noble/hashes/legacy.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { loadSettings } from '../../settings.ts';
 import { AVA, ORIGIN as DEFAULT_ORIGIN, settings, testServer } from '../../test-server.ts';
 
 // A port of its own: the signer writes the address as given, and RFC 5849 drops a default port.
@@ -30,7 +31,7 @@ const signedGet = (
 
 let app: FastifyInstance;
 beforeEach(async () => {
-  app = await testServer();
+  app = await testServer({ settings: loadSettings({ PORT: '80', FLIKK_RETURN_ORIGINS: ORIGIN }) });
 });
 afterEach(() => app.close());
 

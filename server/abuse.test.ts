@@ -1,0 +1,176 @@
+// What the server does with hostile or careless clients: proxies, floods, slow bodies, odd queries.
+import type { FastifyInstance } from 'fastify';
+import { connect } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { loadSettings } from './settings.ts';
+import { dataAddress, pngBytes } from './test-pictures.ts';
+import { AVA, bearer, facebookCode, login, signInDemo, testServer, twitterCode } from './test-server.ts';
+
+const apps: FastifyInstance[] = [];
+async function server(env: Record<string, string> = {}) {
+  const app = await testServer({ settings: loadSettings({ PORT: '80', ...env }) });
+  apps.push(app);
+  return app;
+}
+afterEach(async () => {
+  for (const app of apps.splice(0)) await app.close();
+});
+
+const print = { picture: dataAddress(pngBytes()), destination: 'contact', contacts: ['07700900102'] };
+
+describe('addresses handed out', () => {
+  it.each([
+    [
+      'the public address when one is set',
+      { FLIKK_PUBLIC_URL: 'https://flikk.example.com' },
+      {},
+      'https://flikk.example.com',
+    ],
+    [
+      "a trusted proxy's forwarded origin",
+      { FLIKK_TRUST_PROXY: '127.0.0.1' },
+      { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'flikk.example.com' },
+      'https://flikk.example.com',
+    ],
+    [
+      'the connection itself when the proxy is not trusted',
+      {},
+      { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'evil.example' },
+      'http://localhost:80',
+    ],
+  ])('are based on %s', async (_name, env, headers, origin) => {
+    const app = await server(env);
+    const ava = (await login(app, 'Twitter', await twitterCode(app, { account: AVA.twitter }))).token;
+    const sent = await app.inject({
+      method: 'POST',
+      url: '/api/snap',
+      headers: { ...bearer(ava), ...headers },
+      payload: print,
+    });
+    expect(sent.json().Url).toMatch(new RegExp(`^${origin}/pictures/[0-9a-f]{48}$`));
+  });
+
+  it('lets the stand-ins send codes only to return addresses from the settings, whatever the Host says', async () => {
+    const app = await server();
+    const dialog = (redirect: string, host: string) =>
+      app.inject({
+        url: `/facebook/dialog/oauth?client_id=1234567890123456&redirect_uri=${encodeURIComponent(redirect)}`,
+        headers: { host },
+      });
+    expect((await dialog('http://localhost:80', 'localhost:80')).statusCode).toBe(200);
+    expect((await dialog('https://evil.example', 'evil.example')).statusCode).toBe(400);
+  });
+});
+
+describe('security headers', () => {
+  it('closes every reply to sniffing and framing, and serves pictures for good', async () => {
+    const app = await server();
+    const health = await app.inject({ url: '/api/health' });
+    expect(health.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+    });
+    const page = await app.inject({ url: '/' });
+    expect(page.headers['content-security-policy']).toMatch(/default-src 'none'.*frame-ancestors 'self'/);
+
+    const ava = await signInDemo(app, AVA);
+    const { Url } = (
+      await app.inject({ method: 'POST', url: '/api/snap', headers: bearer(ava), payload: print })
+    ).json();
+    const picture = await app.inject({ url: new URL(Url).pathname });
+    expect(picture.headers).toMatchObject({
+      'content-type': 'image/png',
+      'x-content-type-options': 'nosniff',
+      'cache-control': expect.stringMatching(/max-age=31536000, immutable/),
+    });
+  });
+});
+
+describe('rate limits', () => {
+  it.each([
+    [
+      'sign-in',
+      { FLIKK_RATE_SIGN_IN: '2' },
+      { method: 'POST', url: '/api/account/login', payload: { provider: 'Facebook', code: 'x' } },
+    ],
+    [
+      'the address-book check',
+      { FLIKK_RATE_VERIFY: '2' },
+      { method: 'POST', url: '/api/account/verify', payload: [] },
+    ],
+    ['an unauthenticated page', { FLIKK_RATE_PUBLIC: '2' }, { method: 'GET', url: '/twittercallback' }],
+  ] as const)('answers %s past its limit with 429 and Retry-After', async (_name, env, request) => {
+    const app = await server(env);
+    const token = await signInDemo(app, AVA);
+    const send = () => app.inject({ ...request, headers: bearer(token) } as never);
+    await send();
+    await send();
+    const refused = await send();
+    expect(refused.statusCode).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    // Another client address has its own count.
+    const other = await app.inject({
+      ...request,
+      headers: bearer(token),
+      remoteAddress: '10.1.2.3',
+    } as never);
+    expect(other.statusCode).not.toBe(429);
+  });
+});
+
+describe('stand-ins', () => {
+  it.each([
+    '/facebook/dialog/oauth?client_id=a&client_id=b&redirect_uri=x&redirect_uri=y',
+    '/facebook/dialog/consent?client_id=1234567890123456&redirect_uri=http://localhost:80&name=a&name=b',
+    '/facebook/dialog/allow?account=1&account=2&client_id=a&client_id=b',
+    '/facebook/graph/me?access_token=a&access_token=b',
+    '/twitter/oauth/consent?oauth_token=a&oauth_token=b&name=a&name=b',
+    '/twitter/oauth/authorize?oauth_token=a&oauth_token=b&account=1&account=2',
+    '/pinterest/pin/create/button/?media=http://a&media=http://b&url=http://a&url=x&pinned=1&pinned=1',
+  ])('never fail on repeated query members: %s', async (url) => {
+    const app = await server();
+    expect((await app.inject({ url })).statusCode).toBeLessThan(500);
+  });
+
+  it('spend a Facebook code once, checked with the app secret over the Graph API', async () => {
+    const app = await server();
+    const code = await facebookCode(app, { account: AVA.facebook });
+    const exchange = (secret: string) =>
+      app.inject({
+        url: `/facebook/graph/oauth/access_token?client_id=1234567890123456&client_secret=${secret}&redirect_uri=http://localhost:80&code=${code}`,
+      });
+    expect((await exchange('wrong')).statusCode).toBe(400);
+    const token = (await exchange('flikk-dev-facebook-secret')).json().access_token;
+    expect((await app.inject({ url: `/facebook/graph/me?access_token=${token}` })).json()).toMatchObject({
+      id: AVA.facebook,
+      name: 'Ava Brooks',
+    });
+    expect((await exchange('flikk-dev-facebook-secret')).statusCode).toBe(400);
+  });
+});
+
+describe('slow clients', () => {
+  it('cuts off a body that trickles in, within the request timeout', async () => {
+    const app = await server({ FLIKK_REQUEST_TIMEOUT_MS: '1500' });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as { port: number };
+    const started = Date.now();
+    const closed = await new Promise<string>((resolve) => {
+      const socket = connect(port, '127.0.0.1', () => {
+        socket.write(
+          'POST /api/account/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n',
+        );
+        const drip = setInterval(() => socket.write('{'), 300);
+        let reply = '';
+        socket.on('data', (d) => (reply += d));
+        socket.on('close', () => {
+          clearInterval(drip);
+          resolve(reply.split('\r\n')[0]);
+        });
+      });
+    });
+    expect(closed).toMatch(/^HTTP\/1.1 408/);
+    expect(Date.now() - started).toBeLessThan(3500);
+  });
+});

@@ -1,0 +1,62 @@
+import type { FastifyInstance } from 'fastify';
+import type { Settings } from './settings.ts';
+import { ownReturnOrigins } from './context.ts';
+
+const originOfBase = (base: string) => new URL(base).origin;
+// A policy cannot name an IPv6 literal; such a host is left out (the page is then framed by 'self' alone).
+const unique = (items: string[]) => [...new Set(items.filter((i) => !i.includes('[')))].join(' ');
+
+/**
+ * The app's Content-Security-Policy: its own code only, pictures from here or made in the page,
+ * the providers' pages in the in-app browser's frame, Twitter's API for the app's own sign-in
+ * requests, and framed by nobody else.
+ */
+export function appPolicy(settings: Settings): string {
+  const providers = [settings.facebookWebBase, settings.twitterApiBase, settings.pinterestBase].map(
+    originOfBase,
+  );
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Vue and the toasts set style attributes; no script comes from inline styles.
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "media-src 'self' data: blob:",
+    "font-src 'self' data:",
+    `connect-src ${unique(["'self'", originOfBase(settings.twitterApiBase)])}`,
+    `frame-src ${unique(["'self'", ...providers])}`,
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ');
+}
+
+/** The stand-ins' small pages: their own inline style, and framed by the app's in-app browser. */
+export function pagePolicy(settings: Settings): string {
+  return [
+    "default-src 'none'",
+    "style-src 'unsafe-inline'",
+    // Pinterest's page shows the print being pinned, which lives on the app's server.
+    'img-src * data:',
+    `form-action ${unique(["'self'", ...ownReturnOrigins(settings)])}`,
+    `frame-ancestors ${unique(["'self'", ...ownReturnOrigins(settings)])}`,
+  ].join('; ');
+}
+
+/** Adds the security headers to every reply: the policies above on pages, a closed one on the rest. */
+export function securityHeaders(app: FastifyInstance, settings: Settings) {
+  const app_ = appPolicy(settings);
+  const page = pagePolicy(settings);
+  app.addHook('onSend', async (req, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+    const type = String(reply.getHeader('content-type') ?? '');
+    let policy = "default-src 'none'; frame-ancestors 'none'";
+    if (type.startsWith('text/html')) policy = req.url.startsWith('/app/') ? app_ : page;
+    else if (req.url.startsWith('/app/')) policy = '';
+    if (policy) reply.header('Content-Security-Policy', policy);
+    return payload;
+  });
+}
