@@ -30,11 +30,12 @@ export interface Log {
   write(line: string): void;
 }
 
-/** Error of the file store; `code` is 1 when the file does not exist. */
+/** Error of the file store; `code` is 1 when the file does not exist, 0 when no store works here. */
 export interface FileError extends Error {
   code: number;
 }
 export const FILE_NOT_FOUND = 1;
+export const NO_FILE_STORE = 0;
 
 /** The app's persistent file area: whole-file UTF-8 reads and truncating writes. */
 export interface FileStore {

@@ -3,7 +3,7 @@ import { ref } from 'vue';
 import { usePlatform } from '../platform/index.ts';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
 import { galleryReader } from './galleryReader.ts';
-import { GalleryUnreadableError, galleryWriter } from './galleryWriter.ts';
+import { GalleryUnavailableError, GalleryUnreadableError, galleryWriter } from './galleryWriter.ts';
 import type { SnapRecord } from './snap.ts';
 
 let fake: FakePlatform;
@@ -103,8 +103,23 @@ describe('append to the gallery', () => {
 
 describe('the latest print', () => {
   it('stores the latest print as one object without selected', async () => {
-    galleryWriter.storeLatest(print({ selected: false, Id: 7 }));
-    await Promise.resolve();
+    expect(await galleryWriter.storeLatest(print({ selected: false, Id: 7 }))).toBe(true);
     expect(JSON.parse(await galleryReader.getLatest())).toEqual({ ...print(), Id: 7 });
+  });
+
+  it('a failed write yields true (nobody is told); only a missing file store yields false', async () => {
+    fake.files.failWrites = true;
+    expect(await galleryWriter.storeLatest(print())).toBe(true);
+    usePlatform({ ...fake, files: undefined });
+    expect(await galleryWriter.storeLatest(print())).toBe(false);
+  });
+});
+
+describe('without a file store', () => {
+  it('an append rejects with the message for the user and writes nothing', async () => {
+    usePlatform({ ...fake, files: undefined });
+    const append = galleryWriter.appendToGallery(print(), { IsSent: true });
+    await expect(append).rejects.toBeInstanceOf(GalleryUnavailableError);
+    await expect(append).rejects.toThrow("Your gallery can't be kept in this browser");
   });
 });

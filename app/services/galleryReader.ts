@@ -1,4 +1,10 @@
-import { FILE_NOT_FOUND, platform, type FileError, type FileStore } from '../platform/index.ts';
+import {
+  FILE_NOT_FOUND,
+  NO_FILE_STORE,
+  platform,
+  type FileError,
+  type FileStore,
+} from '../platform/index.ts';
 import { parseGallery, type SnapRecord } from './snap.ts';
 
 export const GALLERY_FILE = 'TessaraGallery.json';
@@ -8,7 +14,9 @@ export const LATEST_FILE = 'TessaraLatest.json';
 export function fileStore(): Promise<FileStore> {
   const files = platform.files;
   if (files) return Promise.resolve(files);
-  const error = Object.assign(new Error('The file store is not available'), { code: 0 }) as FileError;
+  const error = Object.assign(new Error('The file store is not available'), {
+    code: NO_FILE_STORE,
+  }) as FileError;
   return Promise.reject(error);
 }
 

@@ -1,4 +1,5 @@
 import { cleanPhoneNumber } from '../../shared/phone.ts';
+import { NO_FILE_STORE, type FileError } from '../platform/index.ts';
 import { logger } from '../scripts/logger.ts';
 import { fileStore, GALLERY_FILE, galleryReader, LATEST_FILE } from './galleryReader.ts';
 import { serialiseSnaps, type SnapRecord } from './snap.ts';
@@ -19,6 +20,21 @@ export class GalleryUnreadableError extends Error {
   }
 }
 
+/** What a save says where no file store works (a browser that keeps no files for the page). */
+export const GALLERY_UNAVAILABLE = "Your gallery can't be kept in this browser, so this print was not saved.";
+
+/** No file store works here, so nothing can be kept; the message is for the user. */
+export class GalleryUnavailableError extends Error {
+  constructor(cause: unknown) {
+    super(GALLERY_UNAVAILABLE, { cause });
+    this.name = 'GalleryUnavailableError';
+  }
+}
+
+function noFileStore(e: unknown): boolean {
+  return (e as Partial<FileError> | undefined)?.code === NO_FILE_STORE;
+}
+
 export const galleryWriter = {
   /** Makes `text` the whole gallery file (created when missing, cut to the new length). */
   async saveToGallery(text: string): Promise<void> {
@@ -35,25 +51,33 @@ export const galleryWriter = {
   /**
    * Appends a copy of `record` with the caller's `fields` to the gallery file. A gallery that
    * cannot be read or parsed rejects with a GalleryUnreadableError before anything is written, so
-   * its old records are never lost; a failed write rejects with the file store's error.
+   * its old records are never lost; without a file store it rejects with a GalleryUnavailableError;
+   * a failed write rejects with the file store's error.
    */
   async appendToGallery(record: SnapRecord, fields: Partial<SnapRecord>): Promise<void> {
     let list: SnapRecord[];
     try {
       list = await galleryReader.loadRecords();
     } catch (e) {
-      throw new GalleryUnreadableError(e);
+      throw noFileStore(e) ? new GalleryUnavailableError(e) : new GalleryUnreadableError(e);
     }
     list.push({ ...record, ...fields });
     list.forEach(cleanContacts);
     await galleryWriter.saveToGallery(serialiseSnaps(list));
   },
 
-  /** Replaces the latest print; nobody waits for it, and a failure is only logged. */
-  storeLatest(record: SnapRecord): void {
-    galleryWriter.saveLatest(serialiseSnaps(record)).catch((e: unknown) => {
+  /**
+   * Replaces the latest print; a failure is only logged. Nobody need wait for it: it yields false
+   * only where no file store works, for a caller that tells the user.
+   */
+  async storeLatest(record: SnapRecord): Promise<boolean> {
+    try {
+      await galleryWriter.saveLatest(serialiseSnaps(record));
+    } catch (e) {
       logger.log('Could not write the latest print', e, 'galleryWriter');
-    });
+      return !noFileStore(e);
+    }
+    return true;
   },
 };
 

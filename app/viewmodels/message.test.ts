@@ -222,17 +222,29 @@ describe('message viewer', () => {
   });
 
   it.each([
-    [
-      'a failed write alerts and returns to the inbox',
-      true,
-      false,
-      ['An error occurred while saving to gallery'],
-    ],
-    ['an unreadable gallery saves nothing and says nothing', false, true, []],
-  ])('%s', async (_name, failWrites, unreadable, alerts) => {
+    {
+      name: 'a failed write alerts and returns to the inbox',
+      setUp: () => (fake.files.failWrites = true),
+      alerts: ['An error occurred while saving to gallery'],
+      routes: [['inbox']],
+    },
+    {
+      name: 'an unreadable gallery saves nothing and says nothing',
+      setUp: () => fake.files.data.set(GALLERY, '{"not":"a list"}'),
+      alerts: [],
+      routes: [],
+    },
+    {
+      name: 'without a file store it says so and the viewer stays',
+      setUp: () => usePlatform({ ...fake, files: undefined }),
+      alerts: ["Your gallery can't be kept in this browser, so this print was not saved."],
+      routes: [],
+    },
+  ])('$name', async ({ setUp, alerts, routes }) => {
     const go = vi.spyOn(router, 'navigate');
-    fake.files.data.set(GALLERY, unreadable ? '{"not":"a list"}' : '[]');
-    fake.files.failWrites = failWrites;
+    fake.files.data.set(GALLERY, '[]');
+    setUp();
+    const before = fake.files.data.get(GALLERY);
     await enter();
     answerAll();
     await vi.waitFor(() => expect(message.developing.value).toBe(false));
@@ -240,8 +252,8 @@ describe('message viewer', () => {
     await vi.waitFor(() => expect(openNotices.map((n) => n.message)).toEqual(alerts));
     answerNotice('Ok');
     await saving;
-    expect(fake.files.data.get(GALLERY)).toBe(unreadable ? '{"not":"a list"}' : '[]');
-    expect(go.mock.calls).toEqual(failWrites ? [['inbox']] : []);
+    expect(fake.files.data.get(GALLERY)).toBe(before);
+    expect(go.mock.calls).toEqual(routes);
   });
 
   it.each([

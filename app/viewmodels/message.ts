@@ -4,7 +4,7 @@ import { platform, type SoundHandle } from '../platform/index.ts';
 import type { ReceivedSnap } from '../../shared/api.ts';
 import { api } from '../services/api.ts';
 import { keys, storage } from '../services/storage.ts';
-import { GalleryUnreadableError, galleryWriter } from '../services/galleryWriter.ts';
+import { GalleryUnavailableError, GalleryUnreadableError, galleryWriter } from '../services/galleryWriter.ts';
 import type { SnapRecord } from '../services/snap.ts';
 import { logger } from '../scripts/logger.ts';
 
@@ -146,6 +146,12 @@ async function save(): Promise<void> {
     // An unreadable gallery file is left as it is, and nothing is said.
     if (e instanceof GalleryUnreadableError) {
       logger.log('Gallery unreadable, print not saved', e.cause, 'message');
+      return;
+    }
+    // Without a file store the viewer stays, so the print can still be looked at.
+    if (e instanceof GalleryUnavailableError) {
+      logger.log('No file store, print not saved', e.cause, 'message');
+      await showAlert(e.message);
       return;
     }
     logger.log('Gallery write failed', e, 'message');

@@ -218,8 +218,9 @@ describe('save and close', () => {
     expect(navigate).not.toHaveBeenCalled();
   });
 
-  it('a failed gallery write shows its toast and stays', async () => {
-    enter(print());
+  it('a failed gallery write shows its toast and stays, and closing still asks', async () => {
+    const record = print();
+    enter(record);
     fake.files.data.set('TessaraGallery.json', '[]');
     fake.files.failWrites = true;
     await send.saveImage();
@@ -228,6 +229,45 @@ describe('save and close', () => {
       message: 'An error occurred while saving to gallery',
     });
     expect(navigate).not.toHaveBeenCalledWith('gallery');
+    expect(record.InGallery).toBeUndefined();
+    void send.close();
+    expect(openNotices.at(-1)?.buttons).toEqual(['Yes', 'No']);
+  });
+
+  it('a second "Save" while the first is being written keeps one copy', async () => {
+    enter(print());
+    await Promise.all([send.saveImage(), send.saveImage()]);
+    expect(gallery()).toHaveLength(1);
+  });
+
+  const NO_STORE = "Your gallery can't be kept in this browser, so this print was not saved.";
+  it.each([
+    ['"Save"', () => send.saveImage()],
+    [
+      '"Yes" after a send',
+      async () => {
+        await send.sendSnap('contact');
+        await vi.waitFor(() => expect(openNotices.at(-1)?.buttons).toEqual(['Yes', 'No']));
+        answerNotice('Yes');
+      },
+    ],
+    [
+      '"Save" after a failed send',
+      async () => {
+        submit.mockRejectedValueOnce(new Error('offline'));
+        await send.sendSnap('contact').catch(() => undefined);
+        await vi.waitFor(() => expect(openNotices.at(-1)?.buttons).toEqual(['Save', 'Close']));
+        answerNotice('Save');
+      },
+    ],
+  ])('without a file store, %s says the print was not kept', async (_name, save) => {
+    usePlatform({ ...fake, files: undefined });
+    const record = print();
+    enter(record, [who('Ann', '1')]);
+    void save();
+    await vi.waitFor(() => expect(openNotices.at(-1)?.message).toBe(NO_STORE));
+    expect(navigate).not.toHaveBeenCalledWith('gallery');
+    expect(record.InGallery).toBeUndefined();
   });
 
   it('closing an unsaved print asks first; "No" stays', async () => {

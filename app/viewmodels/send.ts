@@ -13,7 +13,12 @@ import { cleanPhoneNumber } from '../../shared/phone.ts';
 import { logger } from '../scripts/logger.ts';
 import type { Destination, SnapReply, SnapUpload } from '../../shared/api.ts';
 import { api } from '../services/api.ts';
-import { GalleryUnreadableError, galleryWriter } from '../services/galleryWriter.ts';
+import {
+  GALLERY_UNAVAILABLE,
+  GalleryUnavailableError,
+  GalleryUnreadableError,
+  galleryWriter,
+} from '../services/galleryWriter.ts';
 import { pinterest } from '../services/pinterest.ts';
 import { serialiseSnaps, type SnapRecord } from '../services/snap.ts';
 import { contacts, type Row } from './dialogs/contacts.ts';
@@ -73,6 +78,8 @@ export const send = {
   areaSize: ref({ width: 0, height: 0 }),
   /** The main area (set by the view). */
   mainArea: shallowRef<{ clientWidth: number; clientHeight: number } | null>(null),
+  /** A "Save" is being written: a second tap waits for it. */
+  savingImage: false,
   /** Delay before Home after a re-send of a print that is already in the gallery. */
   returnDelay: 2000,
 
@@ -171,7 +178,11 @@ export const send = {
       },
       async () => {
         const answer = await showMessage(SEND_FAILED, '', ['Save', 'Close']);
-        if (answer === 'Save') galleryWriter.storeLatest(copy);
+        if (answer === 'Save') {
+          void galleryWriter.storeLatest(copy).then(async (kept) => {
+            if (!kept) await showAlert(GALLERY_UNAVAILABLE);
+          });
+        }
         navigate('home');
       },
     );
@@ -179,7 +190,7 @@ export const send = {
   },
 
   async postImageSuccess(copy: SnapRecord): Promise<void> {
-    galleryWriter.storeLatest(copy);
+    void galleryWriter.storeLatest(copy);
     send.Sending.value = false;
     send.Sent.value = true;
     if (copy.InGallery !== true) {
@@ -191,31 +202,43 @@ export const send = {
     }
   },
 
-  /** Appends to the gallery as a print of this phone; an unreadable gallery leaves things as they are. */
-  async saveToGallery(record: SnapRecord): Promise<void> {
+  /**
+   * Appends to the gallery as a print of this phone and yields whether it was kept; an unreadable
+   * gallery leaves things as they are.
+   */
+  async saveToGallery(record: SnapRecord): Promise<boolean> {
     try {
       await galleryWriter.appendToGallery(record, { IsSent: true });
     } catch (e) {
       if (e instanceof GalleryUnreadableError) {
         logger.log('gallery could not be read, print not saved', e.cause, 'send');
-        return;
+      } else if (e instanceof GalleryUnavailableError) {
+        logger.log('no file store, print not saved', e.cause, 'send');
+        await showAlert(e.message);
+      } else {
+        logger.log('gallery write failed', e, 'send');
+        toast.error('An error occurred while saving to gallery');
       }
-      logger.log('gallery write failed', e, 'send');
-      toast.error('An error occurred while saving to gallery');
-      return;
+      return false;
     }
     navigate('gallery');
+    return true;
   },
 
   async saveImage(): Promise<void> {
     const record = send.snap.value;
-    if (!record) return;
+    if (!record || send.savingImage) return;
     if (record.InGallery === true) {
       await showAlert('This image is already in your gallery');
       return;
     }
-    record.InGallery = true;
-    await send.saveToGallery(record);
+    send.savingImage = true;
+    try {
+      // The kept copy is marked at once; the print on screen only once it is really kept.
+      if (await send.saveToGallery({ ...record, InGallery: true })) record.InGallery = true;
+    } finally {
+      send.savingImage = false;
+    }
   },
 
   async close(): Promise<void> {

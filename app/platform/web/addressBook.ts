@@ -1,47 +1,15 @@
 import { isLoopback } from '../../../shared/loopback.ts';
 import { config } from '../../config.ts';
 import type { AddressBook, DeviceContact } from '../types.ts';
+import { request, withStore, type StoreName } from './indexedDb.ts';
 import { readVcf } from './vcard.ts';
 
-const DB_NAME = 'flikk-addressbook';
-const STORE = 'contacts';
-
-function request<T>(r: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    r.onsuccess = () => resolve(r.result);
-    r.onerror = () => reject(r.error);
-  });
-}
-
-function openDb(): Promise<IDBDatabase> {
-  const open = indexedDB.open(DB_NAME, 1);
-  open.onupgradeneeded = () => open.result.createObjectStore(STORE, { keyPath: 'id' });
-  return request(open);
-}
-
-async function withStore<T>(
-  mode: IDBTransactionMode,
-  run: (store: IDBObjectStore) => Promise<T>,
-): Promise<T> {
-  const db = await openDb();
-  try {
-    const tx = db.transaction(STORE, mode);
-    const done = new Promise<void>((resolve, reject) => {
-      tx.oncomplete = () => resolve();
-      tx.onerror = tx.onabort = () => reject(tx.error);
-    });
-    const result = await run(tx.objectStore(STORE));
-    await done;
-    return result;
-  } finally {
-    db.close();
-  }
-}
+const BOOK: StoreName = { db: 'flikk-addressbook', store: 'contacts', keyPath: 'id' };
 
 /** Replaces the kept contacts with those of a .vcf text; yields how many were kept. */
 async function importContacts(vcf: string): Promise<number> {
   const contacts = readVcf(vcf);
-  await withStore('readwrite', async (store) => {
+  await withStore(BOOK, 'readwrite', async (store) => {
     await request(store.clear());
     // Ids are text in the store so that a card's id reads back the same.
     await Promise.all(contacts.map((c) => request(store.put({ ...c, id: String(c.id) }))));
@@ -50,7 +18,7 @@ async function importContacts(vcf: string): Promise<number> {
 }
 
 function readAll(): Promise<DeviceContact[]> {
-  return withStore('readonly', (store) => request(store.getAll() as IDBRequest<DeviceContact[]>));
+  return withStore(BOOK, 'readonly', (store) => request(store.getAll() as IDBRequest<DeviceContact[]>));
 }
 
 /** In development (the reference server on loopback) an empty book starts with the demo contacts. */

@@ -6,6 +6,7 @@ import { createWebInAppBrowser } from './inAppBrowser.ts';
 import { createWebLifecycle } from './lifecycle.ts';
 import { createWebSystemBrowser } from './systemBrowser.ts';
 import { webFiles } from './files.ts';
+import { logMissingFeatures } from './features.ts';
 import { createWebPush } from './push.ts';
 import { webSound } from './sound.ts';
 import { createWebShare } from './share.ts';
@@ -14,11 +15,13 @@ import { createWebShare } from './share.ts';
 export function createWebPlatform(): Platform {
   acceptDroppedVcf();
   const inAppBrowser = createWebInAppBrowser();
+  const log = { write: (line: string) => console.log(line) };
+  void logMissingFeatures(log.write);
   return {
     device: { info: webDeviceInfo },
     lifecycle: createWebLifecycle(() => inAppBrowser.back()),
     keyValue: localStorage,
-    log: { write: (line) => console.log(line) },
+    log,
     inAppBrowser,
     systemBrowser: createWebSystemBrowser(),
     files: webFiles,

@@ -1,0 +1,113 @@
+import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { Api } from './harness/api.ts';
+import { test, expect, openApp, signInAs, screenshot } from './harness/index.ts';
+
+const pngAddress = (path: string) => 'data:image/png;base64,' + readFileSync(path).toString('base64');
+
+/** Ava sends the signed-in user (Ben) a print; yields its inbox item id. */
+async function receivePrint(ava: Api, ben: Api, caption: string): Promise<number> {
+  const sent = await ava.post('api/snap', {
+    message: caption,
+    picture: pngAddress('img/temp/photo.png'),
+    frame: pngAddress('img/frames/full/0.png'),
+    icon: { data: '', position: [0, 0] },
+    destination: 'contact',
+    contacts: ['07700900102'],
+  });
+  expect(sent.status).toBe(200);
+  const inbox = await ben.get<{ UnreadNotifications: { InboxItemId: number }[] }[]>('api/inbox');
+  return Math.max(...inbox.body.flatMap((g) => g.UnreadNotifications.map((n) => n.InboxItemId)));
+}
+
+/** Opens the received print afresh and presses Save once it has developed. */
+async function saveReceived(page: Page, id: number): Promise<void> {
+  await page.goto('/api/health');
+  await openApp(page, `message/${id}`);
+  await expect(page.locator('.photo.shown img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/, {
+    timeout: 10_000,
+  });
+  await page.getByRole('button', { name: 'Save' }).click();
+}
+
+// Browsers where the origin's private file system is missing or refuses to open, as in some
+// engines and private windows. The app keeps its files in IndexedDB there instead.
+const withoutPrivateFiles: [string, () => void][] = [
+  [
+    'missing',
+    () => Object.defineProperty(Navigator.prototype, 'storage', { value: undefined, configurable: true }),
+  ],
+  [
+    'refusing to open',
+    () => {
+      StorageManager.prototype.getDirectory = () =>
+        Promise.reject(
+          new DOMException('The operation failed for an unknown transient reason', 'UnknownError'),
+        );
+    },
+  ],
+];
+
+test.describe('the file store in browsers without the private file system', () => {
+  for (const [how, breakPrivateFiles] of withoutPrivateFiles) {
+    test(`with the private file system ${how}, a saved print is in the gallery after a reload`, async ({
+      page,
+      apiAs,
+      baseURL,
+      consoleLines,
+    }) => {
+      test.setTimeout(60_000);
+      await page.addInitScript(breakPrivateFiles);
+      const ava = await apiAs('Ava Brooks');
+      const ben = new Api(baseURL!, await signInAs(page, 'Ben Carter'));
+      const caption = `Kept (${how})`;
+      await saveReceived(page, await receivePrint(ava, ben, caption));
+
+      await expect(page).toHaveURL(/#\/gallery$/);
+      const print = page.getByRole('button', { name: caption });
+      await expect(print).toHaveCount(1);
+      await page.reload();
+      await expect(print).toHaveCount(1);
+      const kept = await page.evaluate(
+        () =>
+          new Promise<string>((resolve, reject) => {
+            const open = indexedDB.open('flikk-files');
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const get = open.result.transaction('files').objectStore('files').get('TessaraGallery.json');
+              get.onsuccess = () => resolve(get.result as string);
+              get.onerror = () => reject(get.error);
+            };
+          }),
+      );
+      expect(JSON.parse(kept)).toEqual([expect.objectContaining({ message: caption, IsSent: false })]);
+      if (how === 'missing') {
+        expect(consoleLines).toContain(
+          '[platform] missing in this browser: the origin private file system; files are kept in IndexedDB',
+        );
+      }
+    });
+  }
+
+  test('with no file store at all, a save says so and the print stays on screen', async ({
+    page,
+    apiAs,
+    baseURL,
+  }) => {
+    test.setTimeout(60_000);
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'storage', { value: undefined, configurable: true });
+      Object.defineProperty(window, 'indexedDB', { value: undefined, configurable: true });
+    });
+    const ava = await apiAs('Ava Brooks');
+    const ben = new Api(baseURL!, await signInAs(page, 'Ben Carter'));
+    const id = await receivePrint(ava, ben, 'Not kept');
+    await saveReceived(page, id);
+    await expect(
+      page.getByText("Your gallery can't be kept in this browser, so this print was not saved."),
+    ).toBeVisible();
+    await screenshot(page, 'no-file-store');
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await expect(page).toHaveURL(new RegExp(`#/message/${id}$`));
+  });
+});
