@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { Api } from './harness/api.ts';
-import { test, expect, openApp, signInAs, screenshot } from './harness/index.ts';
+import { test, expect, openApp, signInAs, screenshot, swipe } from './harness/index.ts';
 
 const pngAddress = (path: string) => 'data:image/png;base64,' + readFileSync(path).toString('base64');
 
@@ -14,33 +14,6 @@ async function openFresh(page: import('@playwright/test').Page, route: string): 
 async function shot(page: import('@playwright/test').Page, name: string, settleMs = 600): Promise<void> {
   await page.waitForTimeout(settleMs);
   await screenshot(page, name);
-}
-
-/** A one-finger swipe of 150 px upwards on an element, as touch events. */
-async function swipeUp(page: import('@playwright/test').Page, testId: string): Promise<void> {
-  await page.getByTestId(testId).evaluate((el) => {
-    const box = el.getBoundingClientRect();
-    const x = box.left + box.width / 2;
-    const y = box.top + box.height / 2;
-    for (const [type, dy] of [
-      ['touchstart', 0],
-      ['touchmove', -75],
-      ['touchend', -150],
-    ] as const) {
-      const touch = new Touch({
-        identifier: 1,
-        target: el,
-        pageX: x,
-        pageY: y + dy,
-        clientX: x,
-        clientY: y + dy,
-      });
-      const touches = type === 'touchend' ? [] : [touch];
-      el.dispatchEvent(
-        new TouchEvent(type, { changedTouches: [touch], touches, bubbles: true, cancelable: true }),
-      );
-    }
-  });
 }
 
 /** The gallery file as the app stores it in the browser. */
@@ -141,7 +114,7 @@ test('a received print: inbox, develop, save, find in the gallery, send again, d
   const posted = page.waitForResponse(
     (r) => r.url().includes('/api/snap') && r.request().method() === 'POST',
   );
-  await swipeUp(page, 'print-area');
+  await swipe(page, page.getByTestId('print-area'), 0, -150);
   expect((await posted).status()).toBe(200);
   expect(await unreadFromBen()).toBe(before + 1);
 

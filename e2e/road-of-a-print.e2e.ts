@@ -1,38 +1,8 @@
-import type { Page } from '@playwright/test';
-import { test, expect, signInAs, screenshot } from './harness/index.ts';
+import { test, expect, signInAs, screenshot, swipe } from './harness/index.ts';
 import { Api } from './harness/api.ts';
 import { photoPng } from './fixtures/photo.ts';
 
 const CAPTION = 'Thirty characters of caption!!'; // 30 characters
-
-/** A one-finger swipe on an element, dispatched as touch events (start, move, end). */
-async function swipe(page: Page, testId: string, dx: number, dy: number): Promise<void> {
-  await page.getByTestId(testId).evaluate(
-    (el, [dx, dy]) => {
-      const box = el.getBoundingClientRect();
-      const x = box.left + box.width / 2;
-      const y = box.top + box.height / 2;
-      const fire = (type: string, px: number, py: number) => {
-        const touch = new Touch({
-          identifier: 1,
-          target: el,
-          pageX: px,
-          pageY: py,
-          clientX: px,
-          clientY: py,
-        });
-        const touches = type === 'touchend' ? [] : [touch];
-        el.dispatchEvent(
-          new TouchEvent(type, { changedTouches: [touch], touches, bubbles: true, cancelable: true }),
-        );
-      };
-      fire('touchstart', x, y);
-      fire('touchmove', x + dx / 2, y + dy / 2);
-      fire('touchend', x + dx, y + dy);
-    },
-    [dx, dy],
-  );
-}
 
 test.describe('the road of a print', () => {
   test('A crops, decorates and swipes a print to B, keeps it in the gallery; B has it waiting', async ({
@@ -103,7 +73,7 @@ test.describe('the road of a print', () => {
     await expect(page.getByTestId('print-area')).toContainText('Swipe Up to Send', { useInnerText: true });
     await page.waitForTimeout(400); // the screen's fade-in
     await screenshot(page, 'send');
-    await swipe(page, 'print-area', 0, -150);
+    await swipe(page, page.getByTestId('print-area'), 0, -150);
     await expect(page.getByRole('heading', { name: "You've not selected any contacts" })).toBeVisible();
     await screenshot(page, 'send-no-contact');
     await page.getByRole('button', { name: 'OK' }).click();
@@ -126,11 +96,11 @@ test.describe('the road of a print', () => {
     await expect(page.getByTestId('recipients')).toHaveText('Send to Ben Carter');
     await expect(addContact).toBeFocused(); // the picker hands the focus back
 
-    // A vertical swipe up of 150 px sends; "Yes" keeps a copy in the gallery.
+    // A vertical swipe up of 150 px sends, here with a mouse; "Yes" keeps a copy in the gallery.
     const posted = page.waitForResponse(
       (r) => r.url().includes('/api/snap') && r.request().method() === 'POST',
     );
-    await swipe(page, 'print-area', 4, -150);
+    await swipe(page, page.getByTestId('print-area'), 4, -150, 'mouse');
     expect((await posted).status()).toBe(200);
     await expect(
       page.getByText('Sent Successfully, would you like to save a copy to your gallery?'),

@@ -79,18 +79,27 @@ describe('recipients line and swipe', () => {
     expect(swipeOf(start, end)).toEqual(movement);
   });
 
-  const touch = (x: number, y: number) => ({
-    changedTouches: [{ pageX: x, pageY: y }],
+  const pointer = (x: number, y: number, more: { isPrimary?: boolean; button?: number } = {}) => ({
+    pointerId: 1,
+    isPrimary: true,
+    button: 0,
+    pageX: x,
+    pageY: y,
+    currentTarget: { setPointerCapture: vi.fn() },
     preventDefault: vi.fn(),
+    ...more,
   });
 
   it('sends on 100 px up, not on 99 px or a diagonal; without recipients it shows the dialog', () => {
     enter(print());
     const sendSnap = vi.spyOn(send, 'sendSnap').mockResolvedValue({ Id: 1, Url: '' });
     const swipe = (dx: number, dy: number) => {
-      send.startTouch(touch(100, 400));
+      const start = pointer(100, 400);
+      send.startTouch(start);
       expect(send.pressing.value).toBe(true);
-      const end = touch(100 + dx, 400 + dy);
+      // The print area keeps the pointer, so a mouse released above it still ends the swipe.
+      expect(start.currentTarget.setPointerCapture).toHaveBeenCalledWith(1);
+      const end = pointer(100 + dx, 400 + dy);
       send.endTouch(end);
       expect(end.preventDefault).toHaveBeenCalled();
       expect(send.touchStart).toEqual({ x: 0, y: 0 });
@@ -105,6 +114,28 @@ describe('recipients line and swipe', () => {
     expect(sendSnap).not.toHaveBeenCalled();
     swipe(5, -100);
     expect(sendSnap).toHaveBeenCalledWith('contact');
+  });
+
+  it.each([
+    ['a second finger', { isPrimary: false }],
+    ['the right mouse button', { button: 2 }],
+  ])('%s starts no swipe', (_name, more) => {
+    enter(print(), [who('Ann', '1')]);
+    const sendSnap = vi.spyOn(send, 'sendSnap').mockResolvedValue({ Id: 1, Url: '' });
+    send.startTouch(pointer(100, 400, more));
+    expect(send.pressing.value).toBe(false);
+    send.endTouch(pointer(100, 200));
+    expect(sendSnap).not.toHaveBeenCalled();
+  });
+
+  it('a pointer the browser takes over ends the press without a swipe', () => {
+    enter(print(), [who('Ann', '1')]);
+    const sendSnap = vi.spyOn(send, 'sendSnap').mockResolvedValue({ Id: 1, Url: '' });
+    send.startTouch(pointer(100, 400));
+    send.cancelTouch();
+    expect(send.pressing.value).toBe(false);
+    send.endTouch(pointer(100, 200));
+    expect(sendSnap).not.toHaveBeenCalled();
   });
 });
 

@@ -56,8 +56,15 @@ const ASK_GALLERY = 'Sent Successfully, would you like to save a copy to your ga
 const ASK_QUIT =
   "Are you sure you would like to quit, you will lose your current snap? If you would like your snap to be saved please press 'No' and then press 'Save'";
 
-interface TouchLike {
-  changedTouches: ArrayLike<{ pageX: number; pageY: number }>;
+/** A pointer on the print area: a mouse, a pen or a finger. */
+interface PointerLike {
+  pointerId: number;
+  isPrimary: boolean;
+  button: number;
+  pageX: number;
+  pageY: number;
+  /** The print area; it keeps the pointer while pressed, so a release beyond it still ends the swipe. */
+  currentTarget: object | null;
   preventDefault(): void;
 }
 
@@ -118,22 +125,31 @@ export const send = {
     send.printSize.value = { width: Math.max(0, width), height: Math.max(0, height) };
   },
 
-  startTouch(event: TouchLike): void {
-    const touch = event.changedTouches[0];
-    if (touch) send.touchStart = { x: touch.pageX, y: touch.pageY };
+  startTouch(event: PointerLike): void {
+    // A second finger, or a mouse button other than the main one, starts no swipe.
+    if (!event.isPrimary || event.button !== 0) return;
+    const area = event.currentTarget as Partial<Pick<Element, 'setPointerCapture'>> | null;
+    area?.setPointerCapture?.(event.pointerId);
+    send.touchStart = { x: event.pageX, y: event.pageY };
     send.pressing.value = true;
   },
 
-  touchPrint(event: TouchLike): void {
+  touchPrint(event: { preventDefault(): void }): void {
     event.preventDefault();
   },
 
-  endTouch(event: TouchLike): void {
+  endTouch(event: PointerLike): void {
+    if (!event.isPrimary || !send.pressing.value) return;
     send.pressing.value = false;
-    const touch = event.changedTouches[0];
-    const movement = touch ? swipeOf(send.touchStart, { x: touch.pageX, y: touch.pageY }) : undefined;
+    const movement = swipeOf(send.touchStart, { x: event.pageX, y: event.pageY });
     if (movement) send.handleSwipe(movement.direction, movement.distance);
     event.preventDefault();
+    send.touchStart = { x: 0, y: 0 };
+  },
+
+  /** The browser took the pointer over (a scroll, a system gesture): no swipe. */
+  cancelTouch(): void {
+    send.pressing.value = false;
     send.touchStart = { x: 0, y: 0 };
   },
 

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { appendFileSync, mkdirSync } from 'node:fs';
 
@@ -77,4 +77,52 @@ export async function accessibilityViolations(page: Page): Promise<string[]> {
   const lines = violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} (${n.failureSummary?.split('\n')[1]?.trim() ?? ''})`));
   if (process.env.AXE_REPORT) appendFileSync(process.env.AXE_REPORT, lines.map((l) => `${page.url()} ${l}\n`).join(''));
   return process.env.AXE_REPORT ? [] : lines;
+}
+
+/**
+ * Swipes from the middle of an element by (dx, dy) as the browser's own input from a mouse, a pen
+ * or a finger (a touch swipe needs a context with touch), so that every event a person's
+ * gesture makes (pointer, touch, mouse) reaches the page.
+ */
+export async function swipe(
+  page: Page,
+  target: Locator,
+  dx: number,
+  dy: number,
+  pointer: 'mouse' | 'pen' | 'touch' = 'touch',
+): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the element to swipe is not on screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const steps = [0.25, 0.5, 0.75, 1].map((f) => ({ x: x + dx * f, y: y + dy * f }));
+  const input = await page.context().newCDPSession(page);
+  try {
+    if (pointer === 'touch') {
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
+        input.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p) => ({ ...p, id: 1 })) });
+      await touch('touchStart', [{ x, y }]);
+      for (const step of steps) await touch('touchMove', [step]);
+      await touch('touchEnd', []);
+    } else {
+      const mouse = (
+        type: 'mousePressed' | 'mouseMoved' | 'mouseReleased',
+        at: { x: number; y: number },
+        buttons: number,
+      ) =>
+        input.send('Input.dispatchMouseEvent', {
+          type,
+          ...at,
+          button: 'left',
+          buttons,
+          clickCount: 1,
+          pointerType: pointer,
+        });
+      await mouse('mousePressed', { x, y }, 1);
+      for (const step of steps) await mouse('mouseMoved', step, 1);
+      await mouse('mouseReleased', steps.at(-1)!, 0);
+    }
+  } finally {
+    await input.detach();
+  }
 }
