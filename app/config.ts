@@ -57,5 +57,3 @@ export type Config = ReturnType<typeof createConfig>;
 
 // Plain Node (the bench scripts) has no import.meta.env.
 export const config: Config = createConfig(import.meta.env ?? {}, globalThis.location?.host);
-
-export default config;

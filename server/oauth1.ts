@@ -5,7 +5,7 @@ import { sha1 } from '@noble/hashes/legacy.js';
 import { randomBytes } from 'node:crypto';
 
 /** RFC 3986 percent-encoding: everything but the unreserved characters. */
-export function percentEncode(value: string): string {
+function percentEncode(value: string): string {
   return encodeURIComponent(value).replace(
     /[!'()*]/g,
     (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase(),
@@ -31,7 +31,7 @@ export function hmacSha1Signature(baseString: string, consumerSecret: string, to
 }
 
 /** Base string URI (RFC 5849 3.4.1.2): lower-case scheme and host, default port dropped, no query. */
-export function baseStringUri(url: URL): string {
+function baseStringUri(url: URL): string {
   const defaultPort =
     (url.protocol === 'http:' && url.port === '80') || (url.protocol === 'https:' && url.port === '443');
   const host = url.hostname.toLowerCase() + (url.port && !defaultPort ? `:${url.port}` : '');
@@ -39,7 +39,7 @@ export function baseStringUri(url: URL): string {
 }
 
 /** The oauth_* members of an `Authorization: OAuth ...` header, decoded; null when it is no OAuth header. */
-export function parseAuthorizationHeader(header: string | undefined): Param[] | null {
+function parseAuthorizationHeader(header: string | undefined): Param[] | null {
   if (!header || !/^OAuth\s/i.test(header)) return null;
   const params: Param[] = [];
   const re = /([A-Za-z0-9_\-.~%]+)="([^"]*)"/g;

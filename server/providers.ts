@@ -28,7 +28,7 @@ export interface Providers {
 }
 
 /** Splits the Twitter sign-in code "oauth_token=..&oauth_token_secret=..&user_id=..|verifier". */
-export function parseTwitterCode(code: string) {
+function parseTwitterCode(code: string) {
   const bar = code.indexOf('|');
   const params = new URLSearchParams(bar < 0 ? code : code.slice(0, bar));
   const token = params.get('oauth_token');

@@ -4,7 +4,7 @@ import { phoneKey } from '../shared/phoneKey.ts';
 import { saveIdentity } from './data/accounts.ts';
 import { addAccount, storeToken } from './data/standins.ts';
 
-export const demoUsers = [
+const demoUsers = [
   {
     firstName: 'Ava',
     lastName: 'Brooks',

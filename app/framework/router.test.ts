@@ -1,5 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import { activeFragment, mapRoutes, navigate, router, setGuard, startRouter, type Screen } from './router.ts';
+import {
+  activeFragment,
+  defineScreen,
+  mapRoutes,
+  navigate,
+  router,
+  setGuard,
+  startRouter,
+  type Screen,
+} from './router.ts';
 
 const calls: string[] = [];
 let signedIn = false;
@@ -156,5 +165,20 @@ describe('with nothing behind the first screen', () => {
     navigateBack();
     await settle();
     expect(activeFragment()).toBe('a');
+  });
+});
+
+describe('defineScreen', () => {
+  it('takes the hooks as the router calls them and refuses names close to a hook', () => {
+    const model = { canActivate: () => true, activeSticker: '', cancelCrop: () => undefined };
+    expect(defineScreen(model)).toBe(model);
+    // @ts-expect-error canActivte is no hook, so the router would never call it
+    defineScreen({ canActivte: () => true });
+    // @ts-expect-error hook names are case-sensitive
+    defineScreen({ compositioncomplete: () => undefined });
+    // @ts-expect-error the router calls deactivate
+    defineScreen({ deactivated: () => undefined });
+    // @ts-expect-error canActivate answers a truth value
+    defineScreen({ canActivate: () => 'yes' });
   });
 });

@@ -12,6 +12,28 @@ export interface Screen {
   deactivate?(): unknown;
 }
 
+type HookName = keyof Screen;
+
+/** A member named almost as a hook (`canActivte`, `Activate`, `deactivated`, `compositioncomplete`). */
+type MisspeltHook<K> = K extends HookName
+  ? never
+  : Lowercase<K & string> extends
+        | Lowercase<HookName>
+        | `canactiv${string}`
+        | `activat${string}`
+        | `deactiv${string}`
+        | `composition${string}`
+    ? K
+    : never;
+
+/**
+ * Declares a screen model: its hooks must have the router's signatures, and a member named almost
+ * as a hook does not compile, since the router would never call it.
+ */
+export function defineScreen<T extends object>(model: T & Screen & Record<MisspeltHook<keyof T>, never>): T {
+  return model;
+}
+
 export interface RouteDef {
   fragment: string;
   title: string;

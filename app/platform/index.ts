@@ -15,5 +15,3 @@ export const platform: Platform = new Proxy({} as Platform, {
     return current[key];
   },
 });
-
-export default platform;

@@ -220,5 +220,3 @@ export const contactManager = {
     return number;
   },
 };
-
-export default contactManager;

@@ -23,5 +23,3 @@ export const logger = {
     return showAlert(source ? `${message} ${source}` : message);
   },
 };
-
-export default logger;

@@ -1,7 +1,8 @@
-import { navigate, showAlert, showDialog } from '../framework/index.ts';
 import { platform } from '../platform/index.ts';
-import { SelectPhotoSource, type SourceName } from '../viewmodels/dialogs/SelectPhotoSource.ts';
 import { sharedData } from './sharedData.ts';
+
+/** "camera" takes a new photo; "library" picks one from the saved-photos album. */
+export type SourceName = 'camera' | 'library';
 
 /** The camera service is missing, so no capture could start. */
 export class NoCameraError extends Error {
@@ -13,12 +14,6 @@ export class NoCameraError extends Error {
 
 export interface PhotoRecord {
   picUrl: string;
-}
-
-/** What the user is told when a chosen-source capture fails, or cannot start at all. */
-export interface CaptureMessages {
-  failed: string;
-  cannotStart: string;
 }
 
 export const pictureManager = {
@@ -39,18 +34,3 @@ export const pictureManager = {
     return record;
   },
 };
-
-/** Asks for the photo's source, captures it and goes on to the crop screen. */
-export async function choosePhotoAndCrop(messages: CaptureMessages): Promise<void> {
-  const option = await showDialog(SelectPhotoSource);
-  if (!option) return;
-  try {
-    await pictureManager.capture(option.action);
-  } catch (e) {
-    void showAlert(e instanceof NoCameraError ? messages.cannotStart : messages.failed);
-    return;
-  }
-  navigate('crop');
-}
-
-export default pictureManager;

@@ -11,5 +11,3 @@ export interface SharedData {
 }
 
 export const sharedData: SharedData = { ImageToSend: undefined, Snap: undefined };
-
-export default sharedData;

@@ -29,7 +29,3 @@ export function readableNumber(value: unknown): string {
 export function brandName(medium: string): string {
   return { facebook: 'Facebook', twitter: 'Twitter', pinterest: 'Pinterest' }[medium] ?? medium;
 }
-
-export const utils = { redirectUrl, inviteText, readableNumber, brandName };
-
-export default utils;

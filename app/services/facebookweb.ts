@@ -2,7 +2,7 @@ import { config } from '../config.ts';
 import { platform, type BrowserEvent } from '../platform/index.ts';
 
 const scope = 'email,publish_actions';
-export const browserOptions =
+const browserOptions =
   'location=no,clearcache=yes,clearsessioncache=yes,closebuttoncaption=Done,toolbar=yes,toolbarposition=top';
 
 /** Facebook's OAuth dialog address, each query value encoded as an address component. */
@@ -89,4 +89,3 @@ function getCode(): Promise<string> {
 }
 
 export const facebookweb = { getCode };
-export default facebookweb;

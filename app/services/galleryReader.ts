@@ -48,5 +48,3 @@ export const galleryReader = {
     return parseGallery(await galleryReader.loadFromGallery());
   },
 };
-
-export default galleryReader;

@@ -80,5 +80,3 @@ export const galleryWriter = {
     return true;
   },
 };
-
-export default galleryWriter;

@@ -17,5 +17,3 @@ export const inboxManager = {
     );
   },
 };
-
-export default inboxManager;

@@ -59,5 +59,3 @@ function pinit(printUrl: string, caption?: string): Promise<void> {
 }
 
 export const pinterest = { pinit };
-
-export default pinterest;

@@ -120,5 +120,3 @@ async function verifyTwitter(): Promise<Outcome> {
 }
 
 export const providerManager = { verifyFacebook, verifyTwitter, addCredentials };
-
-export default providerManager;

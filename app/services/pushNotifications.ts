@@ -96,5 +96,3 @@ export const pushNotifications = {
     );
   },
 };
-
-export default pushNotifications;

@@ -119,4 +119,3 @@ export const security = {
     storage.addItem(keys.tag, reply);
   },
 };
-export default security;

@@ -133,5 +133,3 @@ async function submit(path: string, method: string, data: unknown = {}): Promise
 }
 
 export const server = { submit };
-
-export default server;

@@ -19,5 +19,3 @@ function ensureProvider(medium: string): Promise<Outcome> {
 }
 
 export const socialsharer = { ensureProvider };
-
-export default socialsharer;

@@ -51,5 +51,3 @@ export const storage = {
     return token === undefined ? undefined : { Authorization: `Bearer ${token}` };
   },
 };
-
-export default storage;

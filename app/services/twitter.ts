@@ -3,7 +3,7 @@ import { toast } from '../framework/index.ts';
 import { platform, type BrowserEvent, type HttpReply, type InAppBrowserWindow } from '../platform/index.ts';
 import { oauthHeader, type Credentials } from './oauthSigner.ts';
 
-export const browserOptions =
+const browserOptions =
   'location=no,clearcache=yes,clearsessioncache=yes,closebuttoncaption=Done,toolbar=yes,toolbarposition=top';
 
 export interface VerifierRecord {
@@ -180,4 +180,3 @@ function verifyCredentials(token: AccessToken): Promise<TwitterAccount> {
 }
 
 export const Twitter = { getRequestToken, getAccessToken, verifyCredentials };
-export default Twitter;

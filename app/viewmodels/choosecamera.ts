@@ -1,6 +1,6 @@
-import type { Screen } from '../framework/index.ts';
+import { defineScreen } from '../framework/index.ts';
 import { createCameraChoice } from '../scripts/cameraChoice.ts';
 
 /** The camera-skin choice reached from Settings. */
-export const choosecamera = createCameraChoice() satisfies Screen;
-export default choosecamera;
+export const choosecamera = createCameraChoice();
+export default defineScreen(choosecamera);

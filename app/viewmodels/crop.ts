@@ -1,5 +1,5 @@
 import { ref, shallowRef } from 'vue';
-import { navigate, toast, type Screen } from '../framework/index.ts';
+import { navigate, toast, defineScreen } from '../framework/index.ts';
 import { sharedData } from '../scripts/sharedData.ts';
 import { logger } from '../scripts/logger.ts';
 import { canvasToolkit, type ImageToolkit, type Picture } from '../scripts/imageToolkit.ts';
@@ -302,6 +302,6 @@ export const crop = {
     sharedData.ImageToSend = { picUrl: crop.toolkit.toPngDataUrl(fitted) };
     navigate('process');
   },
-} satisfies Screen & Record<string, unknown>;
+};
 
-export default crop;
+export default defineScreen(crop);

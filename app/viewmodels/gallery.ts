@@ -1,13 +1,13 @@
 import { computed, reactive, ref, toRaw } from 'vue';
 import { parseISO } from 'date-fns';
-import { events, navigate, showAlert, showMessage, toast, type Screen } from '../framework/index.ts';
+import { events, navigate, showAlert, showMessage, toast, defineScreen } from '../framework/index.ts';
 import { galleryReader } from '../services/galleryReader.ts';
 import { galleryWriter } from '../services/galleryWriter.ts';
 import { parseGallery, serialiseSnaps, type SnapRecord } from '../services/snap.ts';
 import { contactManager } from '../scripts/contactManager.ts';
 import { sharedData } from '../scripts/sharedData.ts';
 import { logger } from '../scripts/logger.ts';
-import { choosePhotoAndCrop } from '../scripts/pictureManager.ts';
+import { choosePhotoAndCrop } from './dialogs/SelectPhotoSource.ts';
 import { brandName, readableNumber } from '../scripts/utils.ts';
 
 export type FilterValue = 'all' | 'contact' | 'date' | 'sent';
@@ -279,6 +279,6 @@ export const gallery = {
   cancelDeleting(): void {
     events.raise('delete:end');
   },
-} satisfies Screen & Record<string, unknown>;
+};
 
-export default gallery;
+export default defineScreen(gallery);

@@ -3,10 +3,9 @@ import { answerNotice, events, navigate, openDialogs, openNotices } from '../fra
 import { usePlatform, type PictureOptions } from '../platform/index.ts';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
 import { contactManager } from '../scripts/contactManager.ts';
-import { choosePhotoAndCrop } from '../scripts/pictureManager.ts';
 import { sharedData } from '../scripts/sharedData.ts';
 import { security } from '../services/security.ts';
-import { SelectPhotoSource } from './dialogs/SelectPhotoSource.ts';
+import { choosePhotoAndCrop, SelectPhotoSource } from './dialogs/SelectPhotoSource.ts';
 import { home } from './home.ts';
 import { shell } from './shell.ts';
 

@@ -1,9 +1,10 @@
 import { ref } from 'vue';
 import { config } from '../config.ts';
-import { events, navigate, showAlert, type Screen } from '../framework/index.ts';
+import { events, navigate, showAlert, defineScreen } from '../framework/index.ts';
 import { platform } from '../platform/index.ts';
 import { contactManager } from '../scripts/contactManager.ts';
-import { choosePhotoAndCrop, NoCameraError, pictureManager } from '../scripts/pictureManager.ts';
+import { NoCameraError, pictureManager } from '../scripts/pictureManager.ts';
+import { choosePhotoAndCrop } from './dialogs/SelectPhotoSource.ts';
 import { galleryReader } from '../services/galleryReader.ts';
 import { inboxManager } from '../services/inboxManager.ts';
 import { pushNotifications } from '../services/pushNotifications.ts';
@@ -82,4 +83,4 @@ events.subscribe('badge:update', (payload) => {
   home.badgeCount.value = payload ? payload.count : 0;
 });
 
-export default home satisfies Screen;
+export default defineScreen(home);

@@ -1,10 +1,10 @@
 import { computed, ref, shallowRef } from 'vue';
 import { format, isSameDay, isValid, parseISO } from 'date-fns';
-import { events, navigate, toast, type Screen } from '../framework/index.ts';
+import { events, navigate, toast, defineScreen } from '../framework/index.ts';
 import type { InboxItem, SenderGroup } from '../../shared/api.ts';
 import { api } from '../services/api.ts';
 import { contactManager } from '../scripts/contactManager.ts';
-import { choosePhotoAndCrop } from '../scripts/pictureManager.ts';
+import { choosePhotoAndCrop } from './dialogs/SelectPhotoSource.ts';
 import { logger } from '../scripts/logger.ts';
 
 const LOAD_FAILED = 'Unable to load your inbox, please check your connection and try again';
@@ -92,6 +92,6 @@ export const inbox = {
   },
 
   takePhoto,
-} satisfies Screen & Record<string, unknown>;
+};
 
-export default inbox;
+export default defineScreen(inbox);

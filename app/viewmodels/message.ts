@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import { events, navigate, navigateBack, showAlert, showMessage, type Screen } from '../framework/index.ts';
+import { events, navigate, navigateBack, showAlert, showMessage, defineScreen } from '../framework/index.ts';
 import { platform, type SoundHandle } from '../platform/index.ts';
 import type { ReceivedSnap } from '../../shared/api.ts';
 import { api } from '../services/api.ts';
@@ -212,6 +212,6 @@ export const message = {
     downloads.forEach((c) => c.abort());
     downloads = [];
   },
-} satisfies Screen & Record<string, unknown>;
+};
 
-export default message;
+export default defineScreen(message);

@@ -1,5 +1,5 @@
 import { reactive, ref, shallowRef } from 'vue';
-import { maxLength, navigate, showMessage, type Screen } from '../framework/index.ts';
+import { maxLength, navigate, showMessage, defineScreen } from '../framework/index.ts';
 import { sharedData } from '../scripts/sharedData.ts';
 import { logger } from '../scripts/logger.ts';
 import { canvasToolkit, type ImageToolkit } from '../scripts/imageToolkit.ts';
@@ -142,6 +142,6 @@ export const process = {
       process.sending = false;
     }
   },
-} satisfies Screen & Record<string, unknown>;
+};
 
-export default process;
+export default defineScreen(process);

@@ -1,4 +1,4 @@
-import { navigate, toast, type Screen } from '../framework/index.ts';
+import { defineScreen, navigate, toast } from '../framework/index.ts';
 import { config } from '../config.ts';
 import { platform } from '../platform/index.ts';
 import { createProfileForm, reportSaveFailure } from '../scripts/profileForm.ts';
@@ -40,4 +40,4 @@ export const profile = {
     platform.systemBrowser?.open(config.privacyPage);
   },
 };
-export default profile satisfies Screen;
+export default defineScreen(profile);

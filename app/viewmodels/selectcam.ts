@@ -1,6 +1,6 @@
-import type { Screen } from '../framework/index.ts';
+import { defineScreen } from '../framework/index.ts';
 import { createCameraChoice } from '../scripts/cameraChoice.ts';
 
 /** The camera-skin choice that ends first use. */
-export const selectcam = createCameraChoice() satisfies Screen;
-export default selectcam;
+export const selectcam = createCameraChoice();
+export default defineScreen(selectcam);

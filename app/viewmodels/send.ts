@@ -6,7 +6,7 @@ import {
   showDialog,
   showMessage,
   toast,
-  type Screen,
+  defineScreen,
 } from '../framework/index.ts';
 import { sharedData } from '../scripts/sharedData.ts';
 import { cleanPhoneNumber } from '../../shared/phone.ts';
@@ -275,6 +275,6 @@ export const send = {
   share(): Promise<void> {
     return share((medium) => send.sendSnap(medium));
   },
-} satisfies Screen & Record<string, unknown>;
+};
 
-export default send;
+export default defineScreen(send);

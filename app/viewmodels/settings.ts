@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 import { config } from '../config.ts';
-import { navigate, showAlert, showDialog, toast } from '../framework/index.ts';
+import { defineScreen, navigate, showAlert, showDialog, toast } from '../framework/index.ts';
 import { platform } from '../platform/index.ts';
 import { logger } from '../scripts/logger.ts';
 import { inviteText } from '../scripts/utils.ts';
@@ -77,4 +77,4 @@ export const settings = {
   },
 };
 
-export default settings;
+export default defineScreen(settings);

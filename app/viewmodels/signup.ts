@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import { navigate, showAlert, toast, type Screen } from '../framework/index.ts';
+import { navigate, showAlert, toast, defineScreen } from '../framework/index.ts';
 import { security } from '../services/security.ts';
 
 /** How long an attempt may keep the buttons blocked. */
@@ -54,4 +54,4 @@ export const signup = {
     start(security.loginWithTwitter);
   },
 };
-export default signup satisfies Screen;
+export default defineScreen(signup);

@@ -1,4 +1,4 @@
-import { navigate, toast, type Screen } from '../framework/index.ts';
+import { defineScreen, navigate, toast } from '../framework/index.ts';
 import { createProfileForm, reportSaveFailure } from '../scripts/profileForm.ts';
 import { security } from '../services/security.ts';
 import { keys, storage } from '../services/storage.ts';
@@ -34,4 +34,4 @@ export const updateprofile = {
     );
   },
 };
-export default updateprofile satisfies Screen;
+export default defineScreen(updateprofile);

@@ -22,4 +22,3 @@ export function create() {
 export type HeaderModel = ReturnType<typeof create>;
 
 export const header = { create };
-export default header;

@@ -47,4 +47,3 @@ export function create() {
 export type MenuModel = ReturnType<typeof create>;
 
 export const menu = { create };
-export default menu;

@@ -1,8 +1,6 @@
-import type { DialogModel } from '../../framework/index.ts';
+import { navigate, showAlert, showDialog, type DialogModel } from '../../framework/index.ts';
+import { NoCameraError, pictureManager, type SourceName } from '../../scripts/pictureManager.ts';
 import view from '../../views/dialogs/SelectPhotoSource.vue';
-
-/** "camera" takes a new photo; "library" picks one from the saved-photos album. */
-export type SourceName = 'camera' | 'library';
 
 export interface SourceOption {
   action: SourceName;
@@ -19,4 +17,21 @@ export const SelectPhotoSource: DialogModel<SourceOption> & { options: readonly 
   ],
 };
 
-export default SelectPhotoSource;
+/** What the user is told when a chosen-source capture fails, or cannot start at all. */
+export interface CaptureMessages {
+  failed: string;
+  cannotStart: string;
+}
+
+/** Asks for the photo's source, captures it and goes on to the crop screen. */
+export async function choosePhotoAndCrop(messages: CaptureMessages): Promise<void> {
+  const option = await showDialog(SelectPhotoSource);
+  if (!option) return;
+  try {
+    await pictureManager.capture(option.action);
+  } catch (e) {
+    void showAlert(e instanceof NoCameraError ? messages.cannotStart : messages.failed);
+    return;
+  }
+  navigate('crop');
+}
