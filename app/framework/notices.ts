@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { toast as sonner } from 'vue-sonner';
+import type { toast as SonnerToast } from 'vue-sonner';
 
 export const APP_TITLE = 'Flikk!';
 
@@ -16,7 +16,12 @@ export interface Notice {
 export const openNotices = reactive<Notice[]>([]);
 let nextId = 1;
 
-function open(kind: Notice['kind'], message: string, title: string | undefined, buttons: string[]): Promise<string> {
+function open(
+  kind: Notice['kind'],
+  message: string,
+  title: string | undefined,
+  buttons: string[],
+): Promise<string> {
   return new Promise((resolve) => {
     const id = nextId++;
     openNotices.push({
@@ -71,10 +76,23 @@ export interface ShownToast {
 export const shownToasts: ShownToast[] = [];
 let displayTime = 4000;
 
+// The toast library comes with the toast layer, after the first screen; toasts raised before it is
+// on screen wait for it.
+let sonner: typeof SonnerToast | undefined;
+const waiting: (() => void)[] = [];
+
+/** Called by the toast layer once it is on screen. */
+export function toastLayerReady(toaster: typeof SonnerToast): void {
+  sonner = toaster;
+  for (const fire of waiting.splice(0)) fire();
+}
+
 function show(kind: ToastKind, message: string, title?: string): void {
   shownToasts.push({ kind, message, title });
   const options = { duration: displayTime, description: title ? message : undefined };
-  sonner[kind](title ?? message, options);
+  const fire = () => sonner![kind](title ?? message, options);
+  if (sonner) fire();
+  else waiting.push(fire);
 }
 
 export const toast = {

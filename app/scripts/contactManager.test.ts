@@ -171,6 +171,31 @@ describe('loadContacts and findContact', () => {
     expect(contactManager.findContact(number, name)).toBe(expected);
   });
 
+  it('the start-up load waits, but the first reader of the cache gets it loaded', () => {
+    vi.useFakeTimers();
+    try {
+      fake.store.set('tessara.contacts', '[]');
+      contactManager.loadContacts();
+      fake.store.set(
+        'tessara.contacts',
+        JSON.stringify([{ id: 4, displayName: 'Dee', phoneNumbers: [{ number: '444' }] }]),
+      );
+      contactManager.loadContactsSoon();
+      expect(contactManager.findContact('444')).toBe('Dee');
+
+      fake.store.set('tessara.contacts', '[]');
+      contactManager.loadContactsSoon();
+      vi.runAllTimers();
+      fake.store.set(
+        'tessara.contacts',
+        JSON.stringify([{ id: 5, displayName: 'Eve', phoneNumbers: [{ number: '555' }] }]),
+      );
+      expect(contactManager.phoneContactsArray).toEqual([]); // loaded by the timer, before the change
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('an unreadable cache loads as empty', () => {
     fake.store.set('tessara.contacts', '{"id":1}');
     contactManager.loadContacts();

@@ -97,9 +97,10 @@ function matchKey(cleaned: string): string {
 let byNumber: Map<string, IndexEntry['displayName']> | undefined;
 
 function numberLookup(): Map<string, IndexEntry['displayName']> {
+  const flat = contactManager.flatArray; // runs a waiting start-up load, which drops the lookup
   if (byNumber) return byNumber;
   byNumber = new Map();
-  for (const entry of contactManager.flatArray) {
+  for (const entry of flat) {
     const cleaned = cleanPhoneNumber(entry.number);
     if (typeof cleaned !== 'string') continue;
     const key = matchKey(cleaned);
@@ -108,29 +109,63 @@ function numberLookup(): Map<string, IndexEntry['displayName']> {
   return byNumber;
 }
 
+const loaded = { contacts: [] as ContactEntry[], flat: [] as IndexEntry[] };
+/** A load asked for at start-up that has not run yet; the first reader of the cache runs it. */
+let deferredLoad: ReturnType<typeof setTimeout> | undefined;
+
+function runDeferredLoad(): void {
+  if (deferredLoad === undefined) return;
+  clearTimeout(deferredLoad);
+  deferredLoad = undefined;
+  contactManager.loadContacts();
+}
+
 export const contactManager = {
   /** The cache as last loaded, `isUser` supplied as false where absent. */
-  phoneContactsArray: [] as ContactEntry[],
+  get phoneContactsArray(): ContactEntry[] {
+    runDeferredLoad();
+    return loaded.contacts;
+  },
+  set phoneContactsArray(list: ContactEntry[]) {
+    loaded.contacts = list;
+  },
   /** One element per number of every loaded contact. */
-  flatArray: [] as IndexEntry[],
+  get flatArray(): IndexEntry[] {
+    runDeferredLoad();
+    return loaded.flat;
+  },
+  set flatArray(list: IndexEntry[]) {
+    loaded.flat = list;
+  },
   loadingComplete: ref(true),
 
   cleanPhoneNumber,
 
   loadContacts(): void {
+    clearTimeout(deferredLoad);
+    deferredLoad = undefined;
     const stored = readCache();
-    contactManager.phoneContactsArray.length = 0;
-    contactManager.flatArray.length = 0;
+    loaded.contacts.length = 0;
+    loaded.flat.length = 0;
     byNumber = undefined;
     for (const entry of stored) {
       if (!('isUser' in entry)) entry.isUser = false;
       if (!Array.isArray(entry.phoneNumbers)) entry.phoneNumbers = [];
-      contactManager.phoneContactsArray.push(entry);
+      loaded.contacts.push(entry);
       for (const n of entry.phoneNumbers) {
-        contactManager.flatArray.push({ number: n?.number, displayName: entry.displayName });
+        loaded.flat.push({ number: n?.number, displayName: entry.displayName });
       }
     }
     if (stored.length > 0) contactManager.loadingComplete.value = true;
+  },
+
+  /**
+   * The start-up load: a large cache takes long to parse, so it runs after the first screen has
+   * been drawn, or at once when something reads the cache before then.
+   */
+  loadContactsSoon(): void {
+    if (deferredLoad !== undefined) return;
+    deferredLoad = setTimeout(runDeferredLoad, 1000);
   },
 
   /**

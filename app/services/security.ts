@@ -1,11 +1,10 @@
 import { navigate, toast } from '../framework/index.ts';
 import { platform } from '../platform/index.ts';
-import { facebookweb } from './facebookweb.ts';
 import type { LoginRequest, Profile, ProfileReply, UserInfo } from '../../shared/api.ts';
 import { api } from './api.ts';
 import { SubmitError } from './server.ts';
 import { keys, storage } from './storage.ts';
-import { Twitter, type AccessToken, type TwitterAccount } from './twitter.ts';
+import type { AccessToken, TwitterAccount } from './twitter.ts';
 
 const notCompleted = 'Authentication did not complete';
 
@@ -30,24 +29,31 @@ export const security = {
     return api.account.updateUserinfo(profile);
   },
 
+  // The browser flows and the OAuth signer with its hash library are loaded when a sign-in button
+  // is tapped, not with the first screen.
+
   /** `cb` runs when the browser part is over, before the server login. */
   loginWithFacebook(cb: () => void): Promise<void> {
-    return facebookweb.getCode().then(
-      (code) => {
-        cb();
-        return security.loginUser({ provider: 'Facebook', code }).catch(() => undefined);
-      },
-      () => {
-        cb();
-        toast.error(notCompleted);
-      },
-    );
+    return import('./facebookweb.ts')
+      .then(({ facebookweb }) => facebookweb.getCode())
+      .then(
+        (code) => {
+          cb();
+          return security.loginUser({ provider: 'Facebook', code }).catch(() => undefined);
+        },
+        () => {
+          cb();
+          toast.error(notCompleted);
+        },
+      );
   },
 
   /** `cb` runs when the browser part is over, and again when the access-token step or the server login ends. */
   async loginWithTwitter(cb: () => void): Promise<void> {
     let verifier: string;
+    let Twitter: (typeof import('./twitter.ts'))['Twitter'];
     try {
+      ({ Twitter } = await import('./twitter.ts'));
       verifier = (await Twitter.getRequestToken()).verifier;
     } catch {
       cb();

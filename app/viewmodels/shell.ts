@@ -103,7 +103,7 @@ export const shell = {
     toast.setDisplayTime(2000);
     pushNotifications.requestPushPreference();
     void security.updatePushToken().catch(() => undefined);
-    contactManager.loadContacts();
+    contactManager.loadContactsSoon();
     pushNotifications.registerForPushNotification();
   },
 

@@ -2,12 +2,13 @@ import { isLoopback } from '../../../shared/loopback.ts';
 import { config } from '../../config.ts';
 import type { AddressBook, DeviceContact } from '../types.ts';
 import { request, withStore, type StoreName } from './indexedDb.ts';
-import { readVcf } from './vcard.ts';
 
 const BOOK: StoreName = { db: 'flikk-addressbook', store: 'contacts', keyPath: 'id' };
 
 /** Replaces the kept contacts with those of a .vcf text; yields how many were kept. */
 async function importContacts(vcf: string): Promise<number> {
+  // The card parser is loaded only when a card file is dropped.
+  const { readVcf } = await import('./vcard.ts');
   const contacts = readVcf(vcf);
   await withStore(BOOK, 'readwrite', async (store) => {
     await request(store.clear());
