@@ -14,19 +14,21 @@ test('a .vcf file dropped onto the app becomes the address book', async ({ page 
       new DragEvent('drop', { dataTransfer: files, bubbles: true, cancelable: true }),
     );
   }, vcf);
+  // The probe must not make the database itself: one it made would lack the app's store.
   const names = () =>
-    page.evaluate(
-      () =>
-        new Promise<string[]>((resolve, reject) => {
-          const open = indexedDB.open('flikk-addressbook', 1);
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const all = open.result.transaction('contacts').objectStore('contacts').getAll();
-            all.onsuccess = () =>
-              resolve(all.result.map((c: { displayName: string }) => c.displayName).sort());
-            all.onerror = () => reject(all.error);
-          };
-        }),
+    page.evaluate(async () =>
+      (await indexedDB.databases()).every((d) => d.name !== 'flikk-addressbook')
+        ? []
+        : new Promise<string[]>((resolve, reject) => {
+            const open = indexedDB.open('flikk-addressbook', 1);
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const all = open.result.transaction('contacts').objectStore('contacts').getAll();
+              all.onsuccess = () =>
+                resolve(all.result.map((c: { displayName: string }) => c.displayName).sort());
+              all.onerror = () => reject(all.error);
+            };
+          }),
     );
   await expect.poll(names).toEqual(['Gail Hart', 'Hugo Ives']);
 });
