@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect, openApp, setToken, signInAs } from './harness/index.ts';
 
@@ -62,4 +63,52 @@ test('"Update" tapped while the camera slider is still moving stores the camera 
   });
   await expect(page.getByText('Your camera has been updated')).toBeVisible();
   expect(await stored()).toBe(before);
+});
+
+/** Records the classes each element matching `selector` has when it is put on the page. */
+async function recordEntrances(page: Page, selector: string): Promise<() => Promise<string[]>> {
+  await page.addInitScript((sel) => {
+    const seen: string[] = [];
+    Object.assign(window, { entrances: seen });
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node instanceof Element)
+            for (const el of [node, ...node.querySelectorAll(sel)]) if (el.matches(sel)) seen.push(el.className);
+    }).observe(document, { childList: true, subtree: true });
+  }, selector);
+  return () => page.evaluate(() => (window as unknown as { entrances: string[] }).entrances.splice(0));
+}
+
+test('entrance animations play also for what is there as the view is built', async ({ page, apiAs }) => {
+  // The delete footer, when the gallery is entered again still in delete mode.
+  const footers = await recordEntrances(page, '.delete-bar, .developing');
+  await reopen(page, 'gallery');
+  await page.getByRole('button', { name: 'Delete' }).click();
+  await expect(page.locator('.delete-bar')).toBeVisible();
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await footers();
+  await page.getByRole('button', { name: 'My Gallery' }).click();
+  await expect(page.locator('.delete-bar')).toBeVisible();
+  expect(await footers()).toEqual([expect.stringContaining('slide-up-enter-active')]);
+
+  // The "Developing" notice of the viewer, there from the start.
+  const ben = await apiAs('Ben Carter');
+  const picture = 'data:image/png;base64,' + readFileSync('img/temp/photo.png').toString('base64');
+  const sent = await ben.post('api/snap', {
+    message: 'Hi Ava',
+    picture,
+    frame: picture,
+    icon: { data: '', position: [0, 0] },
+    destination: 'contact',
+    contacts: ['07700900101'],
+  });
+  expect(sent.status).toBe(200);
+  const inbox = await page.request.get('api/inbox', {
+    headers: { Authorization: `Bearer ${token}`, 'X-AppVersion': '0.4.10' },
+  });
+  const id = (await inbox.json())[0].UnreadNotifications[0].InboxItemId;
+  await reopen(page, `message/${id}`);
+  await expect.poll(footers).toEqual([expect.stringContaining('grow-enter-active')]);
 });

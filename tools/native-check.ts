@@ -45,9 +45,9 @@ function missing(platform: NativePlatform, dir: string, list: ReturnType<typeof 
         }
       }
     }
-    if (!read(join(dir, 'android/app/src/main/AndroidManifest.xml')).includes('READ_CONTACTS')) {
-      problems.push('android: the contacts permission is missing');
-    }
+    const manifest = read(join(dir, 'android/app/src/main/AndroidManifest.xml'));
+    if (!manifest.includes('READ_CONTACTS')) problems.push('android: the contacts permission is missing');
+    if (!manifest.includes('android:scheme="mailto"')) problems.push('android: the sms and mailto queries are missing');
     if (!existsSync(join(dir, 'android/app/src/main/assets/public/index.html')))
       problems.push('android: app not copied');
   } else {
@@ -57,9 +57,9 @@ function missing(platform: NativePlatform, dir: string, list: ReturnType<typeof 
       const named = isCordova ? cordova.includes(`"${name}.`) : podfile.includes(`node_modules/${name}'`);
       if (!named) problems.push(`ios: ${name} not in the ${isCordova ? 'cordova_plugins.js' : 'Podfile'}`);
     }
-    if (!read(join(dir, 'ios/App/App/Info.plist')).includes('NSContactsUsageDescription')) {
-      problems.push('ios: the contacts usage text is missing');
-    }
+    const plist = read(join(dir, 'ios/App/App/Info.plist'));
+    if (!plist.includes('NSContactsUsageDescription')) problems.push('ios: the contacts usage text is missing');
+    if (!plist.includes('<string>mailto</string>')) problems.push('ios: the sms and mailto query schemes are missing');
     if (!existsSync(join(dir, 'ios/App/App/public/index.html'))) problems.push('ios: app not copied');
   }
   return problems;
@@ -87,6 +87,7 @@ try {
   }
   const manifest = read(join(dir, 'android/app/src/main/AndroidManifest.xml'));
   if (manifest.split('READ_CONTACTS').length !== 2) problems.push('android: permissions added twice');
+  if (manifest.split('<queries>').length !== 2) problems.push('android: queries added twice');
 
   for (const p of problems) console.error(`native check: ${p}`);
   console.log(

@@ -34,9 +34,17 @@ const androidPermissions = [
   '<uses-permission android:name="android.permission.POST_NOTIFICATIONS" />',
 ];
 
+// Asking whether an app takes sms: and mailto: addresses needs them named (Android 11's package visibility).
+const androidQueries = `    <queries>
+        <intent><action android:name="android.intent.action.VIEW" /><data android:scheme="sms" /></intent>
+        <intent><action android:name="android.intent.action.VIEW" /><data android:scheme="mailto" /></intent>
+    </queries>
+`;
+
 function configureAndroid(dir: string): void {
   const manifest = join(dir, 'android/app/src/main/AndroidManifest.xml');
   for (const line of androidPermissions) insertOnce(manifest, line, '</manifest>', `    ${line}\n`);
+  insertOnce(manifest, '<queries>', '</manifest>', androidQueries);
   // FCM's client settings of the developer's own project; the build leaves push out without them.
   const services = process.env.FLIKK_GOOGLE_SERVICES_JSON;
   if (services) copyFileSync(resolve(services), join(dir, 'android/app/google-services.json'));
@@ -73,6 +81,13 @@ function configureIos(dir: string): void {
       `\t<key>${key}</key>\n\t<string>${text}</string>\n`,
     );
   }
+  // The schemes the app asks about before it hands an SMS or an e-mail over.
+  insertOnce(
+    plist,
+    '<key>LSApplicationQueriesSchemes</key>',
+    '</dict>\n</plist>',
+    '\t<key>LSApplicationQueriesSchemes</key>\n\t<array>\n\t\t<string>sms</string>\n\t\t<string>mailto</string>\n\t</array>\n',
+  );
   const delegate = join(dir, 'ios/App/App/AppDelegate.swift');
   const text = readFileSync(delegate, 'utf8');
   if (!text.includes('capacitorDidRegisterForRemoteNotifications')) {

@@ -1,3 +1,4 @@
+import { toRaw } from 'vue';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { answerNotice, events, openNotices, shownToasts } from '../framework/index.ts';
 import * as router from '../framework/router.ts';
@@ -159,6 +160,7 @@ describe('sending and deleting', () => {
     await load();
     const snap = gallery.filteredCollection.value[0].snaps[0];
     gallery.sendPic(snap);
+    expect(sharedData.Snap).toBe(toRaw(snap));
     expect(sharedData.Snap).toMatchObject({ message: 'to two friends', InGallery: true });
     expect(go).toHaveBeenCalledWith('send');
   });

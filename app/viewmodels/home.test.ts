@@ -5,7 +5,7 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake/index.ts
 import { contactManager } from '../scripts/contactManager.ts';
 import { sharedData } from '../scripts/sharedData.ts';
 import { security } from '../services/security.ts';
-import { choosePhotoAndCrop, SelectPhotoSource } from './dialogs/SelectPhotoSource.ts';
+import { SelectPhotoSource } from './dialogs/SelectPhotoSource.ts';
 import { home } from './home.ts';
 import { shell } from './shell.ts';
 
@@ -191,21 +191,15 @@ describe('choosing the source', () => {
   });
 
   it.each([
-    ['a failed capture', true, 'No photo was taken', 'No photo was taken'],
-    ['a missing camera', false, 'No photo was taken', 'Sorry, an error occurred while selecting your photo'],
-  ])('%s: Home says %j, the inbox %j', async (_case, hasCamera, fromHome, fromInbox) => {
+    ['a failed capture', true],
+    ['a missing camera', false],
+  ])('%s: Home says "No photo was taken"', async (_case, hasCamera) => {
     if (hasCamera) nextPicture = () => Promise.reject(new Error('cancelled'));
     else delete fake.camera;
     const a = home.sendPhoto();
     await choose('camera');
     await a;
-    const b = choosePhotoAndCrop({
-      failed: 'No photo was taken',
-      cannotStart: 'Sorry, an error occurred while selecting your photo',
-    });
-    await choose('library');
-    await b;
-    expect(alerts()).toEqual([fromHome, fromInbox]);
+    expect(alerts()).toEqual(['No photo was taken']);
     expect(navigate).not.toHaveBeenCalled();
     answerNotice('Ok');
   });

@@ -47,6 +47,7 @@ const fakes = vi.hoisted(() => {
     },
     Badge: { set: vi.fn(async () => undefined) },
     Browser: { open: vi.fn(async () => undefined) },
+    AppLauncher: { canOpenUrl: vi.fn(async (_o: { url: string }) => ({ value: true })) },
     CapacitorHttp: { request: vi.fn() },
   };
 });
@@ -71,6 +72,7 @@ vi.mock('@capacitor-community/contacts', () => ({ Contacts: fakes.Contacts }));
 vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: fakes.PushNotifications }));
 vi.mock('@capawesome/capacitor-badge', () => ({ Badge: fakes.Badge }));
 vi.mock('@capacitor/browser', () => ({ Browser: fakes.Browser }));
+vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: fakes.AppLauncher }));
 
 const { createNativeKeyValue } = await import('./keyValue.ts');
 const { createNativeLifecycle } = await import('./lifecycle.ts');
@@ -515,6 +517,18 @@ describe('share and system browser', () => {
       'sms:?body=Hey!',
       'mailto:support@lumora.example?subject=Flikk!%200.4.10&body=',
     ]);
+    expect(fakes.AppLauncher.canOpenUrl).toHaveBeenCalledWith({ url: 'sms:?body=Hey!' });
+  });
+
+  it('refuses, opening nothing, where no app on the phone takes the address', async () => {
+    const opened: string[] = [];
+    fakes.AppLauncher.canOpenUrl.mockResolvedValueOnce({ value: false }).mockResolvedValueOnce({ value: false });
+    const share = createNativeShare((a) => void opened.push(a));
+    await expect(share.sms('', 'Hey!')).rejects.toThrow('No messaging app on this phone');
+    await expect(share.email({ to: ['a@b.example'], subject: '', body: '' })).rejects.toThrow(
+      'No mail app on this phone',
+    );
+    expect(opened).toEqual([]);
   });
 
   it('opens pages in the system browser and logs one that cannot be opened', async () => {

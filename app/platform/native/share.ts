@@ -1,20 +1,27 @@
+import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
 import type { Log, Share, SystemBrowser } from '../types.ts';
 import { mailAddress, smsAddress } from '../web/share.ts';
 
+const canOpenUrl = (address: string) => AppLauncher.canOpenUrl({ url: address }).then((r) => r.value);
+
 /**
  * SMS and e-mail through `sms:` and `mailto:` addresses: the web view hands an address of
  * another scheme to the phone's app for it and stays where it is. An SMS may have no recipient
- * (an invitation the user addresses in the messaging app).
+ * (an invitation the user addresses in the messaging app). A phone without an app for the
+ * scheme would ignore the address, so that is asked first and refused plainly.
  */
-export function createNativeShare(open: (address: string) => void = (a) => void (location.href = a)): Share {
+export function createNativeShare(
+  open: (address: string) => void = (a) => void (location.href = a),
+  canOpen: (address: string) => Promise<boolean> = canOpenUrl,
+): Share {
+  async function hand(address: string, app: string): Promise<void> {
+    if (!(await canOpen(address))) throw new Error(`No ${app} app on this phone`);
+    open(address);
+  }
   return {
-    async sms(number, body) {
-      open(smsAddress(number.trim(), body));
-    },
-    async email(message) {
-      open(mailAddress(message));
-    },
+    sms: (number, body) => hand(smsAddress(number.trim(), body), 'messaging'),
+    email: (message) => hand(mailAddress(message), 'mail'),
   };
 }
 
