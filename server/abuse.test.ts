@@ -1,7 +1,12 @@
 // What the server does with hostile or careless clients: proxies, floods, slow bodies, odd queries.
 import type { FastifyInstance } from 'fastify';
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import { openDb } from './db.ts';
 import { loadSettings } from './settings.ts';
 import { dataAddress, pngBytes } from './test-pictures.ts';
 import { AVA, bearer, facebookCode, login, signInDemo, testServer, twitterCode } from './test-server.ts';
@@ -133,6 +138,20 @@ describe('stand-ins', () => {
     expect((await app.inject({ url })).statusCode).toBeLessThan(500);
   });
 
+  it('drop expired codes and request tokens as new ones are made', async () => {
+    const app = await server();
+    await facebookCode(app, { account: AVA.facebook });
+    await twitterCode(app, { account: AVA.twitter });
+    await app.db.run('UPDATE standin_codes SET expires_at = 0');
+    await app.db.run('UPDATE standin_request_tokens SET expires_at = 0');
+    await facebookCode(app, { account: AVA.facebook });
+    await twitterCode(app, { account: AVA.twitter });
+    const count = async (table: string) =>
+      (await app.db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))!.n;
+    expect(await count('standin_codes')).toBe(1);
+    expect(await count('standin_request_tokens')).toBeLessThanOrEqual(1);
+  });
+
   it('spend a Facebook code once, checked with the app secret over the Graph API', async () => {
     const app = await server();
     const code = await facebookCode(app, { account: AVA.facebook });
@@ -173,4 +192,82 @@ describe('slow clients', () => {
     expect(closed).toMatch(/^HTTP\/1.1 408/);
     expect(Date.now() - started).toBeLessThan(3500);
   });
+});
+
+describe('sign-in tokens', () => {
+  const userinfo = (app: FastifyInstance, token: string) =>
+    app.inject({ url: '/api/account/userinfo', headers: bearer(token) });
+  const daysAgo = (days: number) => new Date(Date.now() - days * 86_400_000).toISOString();
+
+  it('lapse after the idle lifetime unused, and are renewed when old but in use', async () => {
+    const app = await server({ FLIKK_TOKEN_IDLE_DAYS: '30' });
+    const idle = await signInDemo(app, AVA);
+    const old = await signInDemo(app, AVA);
+    await app.db.run('UPDATE sessions SET created_at = ?, last_used_at = ?', [daysAgo(31), daysAgo(31)]);
+    expect((await userinfo(app, idle)).statusCode).toBe(401);
+
+    await app.db.run('UPDATE sessions SET created_at = ?, last_used_at = ?', [daysAgo(20), daysAgo(1)]);
+    const renewed = await userinfo(app, old);
+    expect(renewed.statusCode).toBe(200);
+    const fresh = renewed.headers.authorization as string;
+    expect(fresh).toMatch(/^[\w-]{43}$/);
+    expect((await userinfo(app, fresh)).statusCode).toBe(200);
+    // A young token is not renewed.
+    expect((await userinfo(app, fresh)).headers.authorization).toBeUndefined();
+  });
+
+  it('are kept to a bounded number per account, the least recently used going first', async () => {
+    const app = await server({ FLIKK_MAX_TOKENS_PER_ACCOUNT: '2' });
+    const first = await signInDemo(app, AVA);
+    const second = await signInDemo(app, AVA);
+    await app.db.run('UPDATE sessions SET last_used_at = ? WHERE token_hash IS NOT NULL', [daysAgo(1)]);
+    expect((await userinfo(app, first)).statusCode).toBe(200);
+    const third = await signInDemo(app, AVA);
+    expect((await userinfo(app, second)).statusCode).toBe(401);
+    expect((await userinfo(app, first)).statusCode).toBe(200);
+    expect((await userinfo(app, third)).statusCode).toBe(200);
+  });
+});
+
+describe('storage faults', () => {
+  // A file database that a second connection can lock; the PostgreSQL run has none.
+  it.skipIf(!!inject('postgresUrl'))(
+    'answer 503 with the reason while the database is locked, and health says so',
+    async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'flikk-locked-'));
+      try {
+        const db = await openDb({ dataDir: dir });
+        const app = await testServer({ db });
+        apps.push(app);
+        const ava = await signInDemo(app, AVA);
+        expect((await app.inject({ url: '/api/ready' })).statusCode).toBe(200);
+        // Another process holds the write lock for longer than the server waits.
+        const other = new Database(join(dir, 'flikk.sqlite'));
+        other.exec('BEGIN EXCLUSIVE');
+        try {
+          const sent = await app.inject({
+            method: 'POST',
+            url: '/api/snap',
+            headers: bearer(ava),
+            payload: print,
+          });
+          expect([sent.statusCode, sent.statusMessage]).toEqual([
+            503,
+            'Storage unavailable: the database is locked',
+          ]);
+          expect((await app.inject({ url: '/api/health' })).json()).toEqual({
+            ok: true,
+            database: 'unwritable: the database is locked',
+          });
+        } finally {
+          other.exec('ROLLBACK');
+          other.close();
+        }
+        expect((await app.inject({ url: '/api/inbox/count', headers: bearer(ava) })).json()).toBe(0);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+    20_000,
+  );
 });

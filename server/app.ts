@@ -2,7 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import { STATUS_CODES } from 'node:http';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Db } from './db.ts';
+import { storageFault, type Db } from './db.ts';
 import { userIdOf } from './auth.ts';
 import { HttpError, type Context } from './context.ts';
 import { PushService, type PushSender } from './push.ts';
@@ -117,7 +117,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   });
 
   // Every API route but login: an app too old gets 426, a missing or unknown token 401.
-  app.addHook('onRequest', async (req) => {
+  app.addHook('onRequest', async (req, reply) => {
     if (!req.url.startsWith('/api/') || req.is404) return;
     const version = req.headers['x-appversion'];
     if (
@@ -127,7 +127,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       throw new HttpError(426, 'Upgrade Required');
     }
     if (req.routeOptions.config.public) return;
-    const userId = await userIdOf(db, req);
+    const userId = await userIdOf(db, settings, req, reply);
     if (userId === null) throw new HttpError(401, 'Sign-in required');
     req.userId = userId;
   });
@@ -135,6 +135,15 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   app.setErrorHandler((err: FastifyError, req, reply) => {
     let status = err instanceof HttpError ? err.statusCode : (err.statusCode ?? 500);
     let message = err.message;
+    const fault = storageFault(err);
+    if (fault) {
+      // The data is as it was; the client may try again later.
+      message = `Storage unavailable: ${fault}`;
+      if (options.logger) req.log.error(err, message);
+      else console.error('[server]', req.method, req.url.split('?')[0], message);
+      reply.raw.statusMessage = message;
+      return reply.code(503).send({ error: STATUS_CODES[503], message });
+    }
     if (err.validation) {
       status = 400;
       message = `Invalid request: ${err.message}`;
@@ -153,7 +162,26 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     return reply.code(status).send({ error: STATUS_CODES[status] ?? 'Error', message });
   });
 
-  app.get('/api/health', { config: { public: true } }, async () => ({ ok: true }));
+  // Liveness: the process answers, and says whether its database takes writes. Readiness: only
+  // when it does, so a balancer sends traffic elsewhere until then.
+  const databaseState = async () => {
+    try {
+      await db.transaction(async (tx) => void (await tx.get('SELECT 1 AS one')));
+      return 'writable';
+    } catch (err) {
+      const fault = storageFault(err);
+      if (!fault) throw err;
+      return `unwritable: ${fault}`;
+    }
+  };
+  app.get('/api/health', { config: { public: true } }, async () => ({
+    ok: true,
+    database: await databaseState(),
+  }));
+  app.get('/api/ready', { config: { public: true } }, async (_req, reply) => {
+    const database = await databaseState();
+    return reply.code(database === 'writable' ? 200 : 503).send({ ready: database === 'writable', database });
+  });
   app.get('/', async (_req, reply) => reply.type('text/html').send(returnPage));
   app.get('/twittercallback', async (_req, reply) => reply.type('text/html').send(returnPage));
 

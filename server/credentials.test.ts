@@ -146,6 +146,7 @@ describe('stored credentials', () => {
     ])
       old.exec(`DROP TABLE ${table}`);
     old.exec('DROP INDEX devices_token');
+    old.exec('ALTER TABLE sessions DROP COLUMN last_used_at');
     old.pragma('user_version = 1');
     old.close();
 

@@ -32,6 +32,22 @@ export interface Db extends Sql {
   close(): Promise<void>;
 }
 
+/**
+ * Why the database cannot do its work, for an error that says so (a full or read-only disk, a lock
+ * held too long, a lost connection, in either engine's words); null for any other error.
+ */
+export function storageFault(err: unknown): string | null {
+  const code = String((err as { code?: unknown } | null)?.code ?? '');
+  if (/^SQLITE_READONLY/.test(code) || code === '25006') return 'the database is read-only';
+  if (/^SQLITE_FULL/.test(code) || code === '53100') return 'the disk is full';
+  if (/^SQLITE_(BUSY|LOCKED)/.test(code) || code === '55P03') return 'the database is locked';
+  if (/^SQLITE_(IOERR|CANTOPEN|NOMEM)/.test(code) || /^53/.test(code))
+    return 'the database cannot be written';
+  if (/^(08|57P)/.test(code) || /^(ECONNREFUSED|ENOTFOUND)$/.test(code))
+    return 'the database cannot be reached';
+  return null;
+}
+
 /** A unique constraint refused the write (both engines' errors, told apart in one place). */
 export const isUniqueViolation = (err: unknown) => {
   const code = (err as { code?: string }).code;
@@ -201,6 +217,8 @@ const migrations: Migration[] = [
      );
      CREATE INDEX web_push_held_token ON web_push_held(token, id);`,
   },
+  // Sign-in tokens lapse after a time unused: when each was last used.
+  { script: () => 'ALTER TABLE sessions ADD COLUMN last_used_at TEXT;' },
 ];
 
 /** How an engine keeps its schema version and runs a script of several statements. */

@@ -206,6 +206,23 @@ describe('server.submit: 401 and 426', () => {
     expect(fake.store.has('accessToken')).toBe(false);
   });
 
+  it.each([
+    ['a 431 reply (the server cannot read the token)', 'tok', true],
+    ['a token with a line break', 'tok\nX-Other: 1', false],
+    ['a token with a character beyond ASCII', 'tøk', false],
+  ])(
+    '%s is handled as a 401: the token goes and so does the user, to signup',
+    async (_name, token, sends) => {
+      fake.store.set('accessToken', token);
+      reply('', 431, {}, 'Request Header Fields Too Large');
+      const e = await failureOf(server.submit('api/inbox', 'GET', {}));
+      expect(e.status).toBe(sends ? 431 : 401);
+      expect(fetchMock).toHaveBeenCalledTimes(sends ? 1 : 0);
+      expect(fake.store.has('accessToken')).toBe(false);
+      expect(navigate).toHaveBeenCalledWith('signup');
+    },
+  );
+
   it('401 with an Authorization header stores that token again after the failure handler ran', async () => {
     fake.store.set('accessToken', 'tok');
     reply('', 401, { Authorization: 'again' });

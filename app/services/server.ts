@@ -51,7 +51,8 @@ function handleFailure(e: SubmitError): void {
   if (e.status === 426) {
     // The caller's failure goes on at once; only the exit waits for the user.
     void showAlert(UPGRADE_TEXT, 'Upgrade Required').then(() => platform.lifecycle.exitApp());
-  } else if (e.status === 401) {
+  } else if (e.status === 401 || e.status === 431) {
+    // 431: the server cannot even read the stored token (say, one grown too long): it is as good as none.
     storage.clearAccessToken();
     navigate('signup');
   } else {
@@ -101,6 +102,15 @@ async function submit(path: string, method: string, data: unknown = {}): Promise
     ...storage.getSecurityHeaders(),
     'Content-Type': contentType,
   };
+
+  // A stored token that is no header value (a line break, a character beyond ASCII) cannot be sent
+  // at all; it is treated as one the server refused.
+  const authorization = headers.Authorization;
+  if (authorization !== undefined && !/^[\x20-\x7e]*$/.test(authorization)) {
+    const failure = new SubmitError(401, 'Unauthorized', 'error', 'The stored sign-in token cannot be sent');
+    handleFailure(failure);
+    throw failure;
+  }
 
   let reply: Response;
   try {

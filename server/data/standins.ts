@@ -116,6 +116,8 @@ export async function addCode(
   redirectUri: string,
   expiresAt: number,
 ) {
+  // Codes never exchanged go once they have expired, so unused ones do not pile up.
+  await sql.run('DELETE FROM standin_codes WHERE expires_at <= ?', [Date.now()]);
   await sql.run(
     'INSERT INTO standin_codes (code, account_id, client_id, redirect_uri, expires_at) VALUES (?, ?, ?, ?, ?)',
     [code, accountId, clientId, redirectUri, expiresAt],
@@ -136,6 +138,7 @@ export async function addRequestToken(
   callback: string,
   expiresAt: number,
 ) {
+  await sql.run('DELETE FROM standin_request_tokens WHERE expires_at <= ?', [Date.now()]);
   await sql.run(
     'INSERT INTO standin_request_tokens (token, secret, callback, expires_at) VALUES (?, ?, ?, ?)',
     [token, secret, callback, expiresAt],

@@ -91,6 +91,20 @@ describe('api/account/verify', () => {
     expect((await call('POST', '/api/account/verify', ava, { id: 1 })).statusCode).toBe(400);
     expect((await call('POST', '/api/account/verify', ava, [{ number: '1' }])).statusCode).toBe(400);
   });
+
+  it('takes a whole address book up to 50,000 numbers, and refuses one over it', async () => {
+    const book = (size: number) =>
+      Array.from({ length: size }, (_, i) => ({
+        id: `contact-${i}`,
+        number: `07700 9${String(i).padStart(5, '0')}`,
+        isUser: false,
+      }));
+    const res = await call('POST', '/api/account/verify', ava, book(50_000));
+    expect(res.statusCode).toBe(200);
+    const users = (res.json() as { id: string; isUser: boolean }[]).filter((e) => e.isUser);
+    expect(users.map((e) => e.id)).toEqual(['contact-101', 'contact-102', 'contact-103']);
+    expect((await call('POST', '/api/account/verify', ava, book(50_001))).statusCode).toBe(400);
+  }, 20_000);
 });
 
 describe('provider linking', () => {

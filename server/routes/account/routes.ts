@@ -42,6 +42,9 @@ interface VerifyEntry {
   isUser?: boolean;
 }
 
+/** Numbers read between two turns of the event loop in an address-book check (about 10 ms of work). */
+const VERIFY_BATCH = 200;
+
 export function accountRoutes(app: FastifyInstance, ctx: Context) {
   const { db } = ctx;
   const me = async (userId: number) => {
@@ -66,13 +69,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
       );
       const owner = await identityOwner(db, identity.provider, identity.subject);
       if (owner === null) {
-        await issueToken(db, reply, await createUser(db, identity));
+        await issueToken(db, ctx.settings, reply, await createUser(db, identity));
         return reply
           .code(404)
           .send({ error: 'Not Found', message: 'No account for this sign-in yet', ProfileComplete: false });
       }
       await saveIdentity(db, owner, identity);
-      await issueToken(db, reply, owner);
+      await issueToken(db, ctx.settings, reply, owner);
       return { ProfileComplete: isComplete(await me(owner)) };
     },
   );
@@ -170,10 +173,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
   app.post<{ Body: VerifyEntry[] }>(
     '/api/account/verify',
     {
+      // A whole address book, however large a real one gets, with room for long ids.
+      bodyLimit: ctx.settings.maxVerifyNumbers * 256,
       schema: {
         body: {
           type: 'array',
-          maxItems: 10000,
+          maxItems: ctx.settings.maxVerifyNumbers,
           items: {
             type: 'object',
             required: ['id'],
@@ -187,7 +192,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
       },
     },
     async (req) => {
-      const keys = req.body.map((entry) => phoneKey(entry.number));
+      // Reading a number takes tens of microseconds: a batch at a time, so other requests go between.
+      const keys: (string | null)[] = [];
+      for (let i = 0; i < req.body.length; i += VERIFY_BATCH) {
+        if (i > 0) await new Promise((resolve) => setImmediate(resolve));
+        for (const entry of req.body.slice(i, i + VERIFY_BATCH)) keys.push(phoneKey(entry.number));
+      }
       const registered = await registeredMobiles(
         db,
         keys.filter((key): key is string => key !== null),

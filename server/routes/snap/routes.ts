@@ -40,7 +40,11 @@ const snapSchema = {
         anyOf: [
           { type: 'string', maxLength: 60 },
           { type: 'number' },
-          { type: 'object', properties: { number: { type: ['string', 'number'], maxLength: 60 } } },
+          {
+            type: 'object',
+            required: ['number'],
+            properties: { number: { type: ['string', 'number'], maxLength: 60 } },
+          },
         ],
       },
     },
@@ -92,6 +96,8 @@ export function snapRoutes(app: FastifyInstance, ctx: Context) {
           const id = key && (await userIdByMobile(db, key));
           if (id) recipients.add(id);
         }
+        // A print sent to nobody who can receive it would be stored for no one and reported as sent.
+        if (recipients.size === 0) throw new HttpError(400, 'None of the recipients uses Flikk');
       }
 
       const pictureKey = stored ? stored.picture_key : newPictureKey();

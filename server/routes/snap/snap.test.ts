@@ -83,6 +83,8 @@ describe('api/snap POST', () => {
     ['an unknown destination', { destination: 'myspace' }, 400],
     ['a caption over 25 characters', { message: 'x'.repeat(26) }, 400],
     ['contacts that are no list', { contacts: '07700900102' }, 400],
+    ['contacts none of whom uses Flikk', { contacts: ['07700900104', 'not a number'] }, 400],
+    ['a contact record without a number', { contacts: [{}, '07700900102'] }, 400],
     // A picture is read far enough to know it is whole and how large it really is.
     ['a decompression bomb (20000 x 20000 of zeros)', { picture: dataAddress(zeroPng(20000, 20000)) }, 400],
     ['a picture over 4096 x 4096 pixels', { picture: dataAddress(zeroPng(4097, 4096)) }, 400],
