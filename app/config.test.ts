@@ -45,9 +45,11 @@ describe('config', () => {
     });
     expect(c.consumerKey).toHaveLength(21);
     expect(c.consumerSecret).toHaveLength(41);
-    expect(c.helpPage).toMatch(/\/flikk\/faqs$/);
-    expect(c.termsPage).toMatch(/\/flikk\/termsofuse$/);
-    expect(c.privacyPage).toMatch(/\/flikk\/privacypolicy$/);
+    // The brand's pages are the reference server's stand-ins.
+    expect(c.brandSite).toBe('http://127.0.0.1:8787/brand/');
+    expect(c.helpPage).toBe('http://127.0.0.1:8787/brand/flikk/faqs');
+    expect(c.termsPage).toBe('http://127.0.0.1:8787/brand/flikk/termsofuse');
+    expect(c.privacyPage).toBe('http://127.0.0.1:8787/brand/flikk/privacypolicy');
   });
 
   it('takes every setting from the build environment', () => {

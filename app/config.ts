@@ -23,11 +23,17 @@ function text(env: Env, name: string, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback;
 }
 
+/** A page of the brand's site, whether the site's address ends in "/" or not. */
+function brandPage(site: string, path: string): string {
+  return site.replace(/\/$/, '') + '/' + path;
+}
+
 /** Builds the settings from an environment; `pageHost` is the host the app was loaded from, if any. */
 export function createConfig(env: Env, pageHost?: string) {
   const apiHost = text(env, 'VITE_API_HOST', pageHost || testHost);
   const origin = `${schemeFor(apiHost)}://${apiHost}`;
-  const brandSite = text(env, 'VITE_BRAND_SITE', 'https://www.lumora.example');
+  // In development the reference server serves short stand-ins for the brand's pages.
+  const brandSite = text(env, 'VITE_BRAND_SITE', `${origin}/brand/`);
   return {
     /** The host name (and port) of the app's REST server, without scheme or path. */
     apiHost,
@@ -46,9 +52,9 @@ export function createConfig(env: Env, pageHost?: string) {
     pinterestBase: text(env, 'VITE_PINTEREST_BASE', `${origin}/pinterest`),
     androidSenderId: text(env, 'VITE_ANDROID_SENDER_ID', '123456789012'),
     brandSite,
-    helpPage: text(env, 'VITE_HELP_PAGE', `${brandSite}/flikk/faqs`),
-    termsPage: text(env, 'VITE_TERMS_PAGE', `${brandSite}/flikk/termsofuse`),
-    privacyPage: text(env, 'VITE_PRIVACY_PAGE', `${brandSite}/flikk/privacypolicy`),
+    helpPage: text(env, 'VITE_HELP_PAGE', brandPage(brandSite, 'flikk/faqs')),
+    termsPage: text(env, 'VITE_TERMS_PAGE', brandPage(brandSite, 'flikk/termsofuse')),
+    privacyPage: text(env, 'VITE_PRIVACY_PAGE', brandPage(brandSite, 'flikk/privacypolicy')),
     supportEmail: text(env, 'VITE_SUPPORT_EMAIL', 'support@lumora.example'),
   };
 }

@@ -3,7 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { router, setLogging } from './framework/index.ts';
 import { usePlatform, platform } from './platform/index.ts';
 import { createWebPlatform } from './platform/web/index.ts';
-import { APP_TITLE } from './framework/notices.ts';
+import { APP_TITLE, toast } from './framework/notices.ts';
 import { failureSite, logFailure, shell } from './viewmodels/shell.ts';
 import { registerWidgets } from './widgets/index.ts';
 import Shell from './views/shell.vue';
@@ -13,7 +13,11 @@ import './styles/theme.css';
 usePlatform(
   Capacitor.isNativePlatform()
     ? await (await import('./platform/native/index.ts')).createNativePlatform()
-    : createWebPlatform(),
+    : createWebPlatform({
+        imported: (n, file) =>
+          toast.success(`${n} ${n === 1 ? 'contact' : 'contacts'} imported from ${file}`),
+        failed: (file) => toast.error(`No contacts could be read from ${file}`),
+      }),
 );
 
 platform.lifecycle.onDeviceReady(() => {

@@ -1,19 +1,25 @@
+import type { Page } from '@playwright/test';
 import { test, expect, openApp } from './harness/index.ts';
 
 const card = (name: string, tel: string) =>
   `BEGIN:VCARD\r\nVERSION:3.0\r\nFN:${name}\r\nN:;${name};;;\r\nTEL;TYPE=CELL:${tel}\r\nEND:VCARD\r\n`;
 
-test('a .vcf file dropped onto the app becomes the address book', async ({ page }) => {
-  await openApp(page, 'signup');
-  await expect(page.getByRole('button', { name: 'Sign in with Facebook' })).toBeVisible();
-  const vcf = card('Gail Hart', '07700 900108') + card('Hugo Ives', '+44 7700 900109');
-  await page.evaluate((text) => {
+const drop = (page: Page, text: string) =>
+  page.evaluate((vcf) => {
     const files = new DataTransfer();
-    files.items.add(new File([text], 'friends.vcf', { type: 'text/vcard' }));
+    files.items.add(new File([vcf], 'friends.vcf', { type: 'text/vcard' }));
     document.body.dispatchEvent(
       new DragEvent('drop', { dataTransfer: files, bubbles: true, cancelable: true }),
     );
-  }, vcf);
+  }, text);
+
+test('a .vcf file dropped onto the app becomes the address book, and a toast says how many contacts came', async ({
+  page,
+}) => {
+  await openApp(page, 'signup');
+  await expect(page.getByRole('button', { name: 'Sign in with Facebook' })).toBeVisible();
+  await drop(page, card('Gail Hart', '07700 900108') + card('Hugo Ives', '+44 7700 900109'));
+  await expect(page.getByText('2 contacts imported from friends.vcf')).toBeVisible();
   // The probe must not make the database itself: one it made would lack the app's store.
   const names = () =>
     page.evaluate(async () =>
@@ -31,4 +37,9 @@ test('a .vcf file dropped onto the app becomes the address book', async ({ page 
           }),
     );
   await expect.poll(names).toEqual(['Gail Hart', 'Hugo Ives']);
+
+  // A file with no card in it says so and leaves the address book as it was.
+  await drop(page, 'not a card');
+  await expect(page.getByText('No contacts could be read from friends.vcf')).toBeVisible();
+  expect(await names()).toEqual(['Gail Hart', 'Hugo Ives']);
 });

@@ -88,6 +88,32 @@ test.describe('settings', () => {
   });
 });
 
+test.describe('brand pages', () => {
+  test('FAQs, Terms of Use, Privacy Policy and Lumora Cameras open the short pages the server serves', async ({
+    page,
+  }) => {
+    await signInAs(page, 'Ben Carter');
+    await reopen(page, 'settings');
+    for (const [row, heading] of [
+      ['FAQs', 'Flikk! FAQs'],
+      ['Terms of Use', 'Flikk! Terms of Use'],
+      ['Privacy Policy', 'Flikk! Privacy Policy'],
+    ]) {
+      const opened = page.context().waitForEvent('page');
+      await page.getByRole('button', { name: row }).click();
+      const brand = await opened;
+      await expect(brand.getByRole('heading', { name: heading })).toBeVisible();
+      await brand.close();
+    }
+    await reopen(page, 'home');
+    const opened = page.context().waitForEvent('page');
+    await page.getByRole('link', { name: 'Lumora Cameras' }).click();
+    const site = await opened;
+    await expect(site.getByRole('heading', { name: 'Lumora Cameras' })).toBeVisible();
+    expect(new URL(site.url()).searchParams.get('utm_campaign')).toBe('flikk');
+  });
+});
+
 test.describe('tell a friend', () => {
   test('posts the edited text to Twitter and shows the server’s answer', async ({ page }) => {
     await signInAs(page, 'Ben Carter');

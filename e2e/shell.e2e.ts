@@ -18,16 +18,22 @@ test.describe('shell and route guard', () => {
     await expect(page).toHaveURL(/#\/signup$/);
     await page.waitForLoadState('networkidle');
     const links = await page.evaluate(() =>
-      [...document.querySelectorAll<HTMLLinkElement>('link[rel~="icon"], link[rel="apple-touch-icon"], link[rel="manifest"]')].map(
-        (l) => ({ rel: l.rel, href: l.href }),
-      ),
+      [
+        ...document.querySelectorAll<HTMLLinkElement>(
+          'link[rel~="icon"], link[rel="apple-touch-icon"], link[rel="manifest"]',
+        ),
+      ].map((l) => ({ rel: l.rel, href: l.href })),
     );
     expect(links.map((l) => l.rel).sort()).toEqual(['apple-touch-icon', 'icon', 'icon', 'manifest']);
     for (const { href } of links) expect((await page.request.get(href)).status(), href).toBe(200);
 
     const manifestUrl = links.find((l) => l.rel === 'manifest')!.href;
     const manifest = await (await page.request.get(manifestUrl)).json();
-    expect(manifest).toMatchObject({ name: 'Flikk!', display: 'standalone', theme_color: expect.any(String) });
+    expect(manifest).toMatchObject({
+      name: 'Flikk!',
+      display: 'standalone',
+      theme_color: expect.any(String),
+    });
     expect(new URL(manifest.start_url, manifestUrl).pathname).toBe('/app/');
     for (const icon of manifest.icons) {
       const reply = await page.request.get(new URL(icon.src, manifestUrl).href);

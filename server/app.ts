@@ -21,6 +21,7 @@ import { pinterestRoutes, type Pin } from './routes/pinterest/routes.ts';
 import { PushChannel } from './routes/push/channel.ts';
 import { pushRoutes } from './routes/push/routes.ts';
 import { devRoutes } from './routes/dev/routes.ts';
+import { brandRoutes } from './routes/brand/routes.ts';
 import { serveApp } from './static.ts';
 
 export interface ServerOptions {
@@ -197,6 +198,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     standinRoutes(app, ctx, pins);
     pushRoutes(app, channel);
     if (settings.devPage) devRoutes(app, ctx, pins);
+    brandRoutes(app);
     // Open push streams would hold a stop until its bound: they end first.
     app.addHook('preClose', async () => channel.close());
   }

@@ -113,7 +113,7 @@ describe('entering Home', () => {
   it('opens the brand site with its query', () => {
     home.openLumora();
     expect(fake.systemBrowserOpened).toEqual([
-      'https://www.lumora.example?utm_source=tessara&utm_medium=app&utm_campaign=flikk',
+      'http://127.0.0.1:8787/brand/?utm_source=tessara&utm_medium=app&utm_campaign=flikk',
     ]);
   });
 });

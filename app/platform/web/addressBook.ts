@@ -10,6 +10,8 @@ async function importContacts(vcf: string): Promise<number> {
   // The card parser is loaded only when a card file is dropped.
   const { readVcf } = await import('./vcard.ts');
   const contacts = readVcf(vcf);
+  // A file without a readable card must not empty the address book it was meant to replace.
+  if (contacts.length === 0) throw new Error('no contacts in the file');
   await withStore(BOOK, 'readwrite', async (store) => {
     await request(store.clear());
     // Ids are text in the store so that a card's id reads back the same.
@@ -33,7 +35,13 @@ async function seedFromDemo(): Promise<void> {
  * A .vcf file dropped onto the app replaces the kept contacts: the web platform's way of using
  * one's own address book. The app sees them at its next contact sync (the picker's refresh).
  */
-export function acceptDroppedVcf(target: EventTarget = window): void {
+/** Tells the person what a dropped file did: how many contacts came in, or that none could. */
+export interface ImportReport {
+  imported(count: number, fileName: string): void;
+  failed(fileName: string): void;
+}
+
+export function acceptDroppedVcf(report?: ImportReport, target: EventTarget = window): void {
   const vcfIn = (e: DragEvent) =>
     [...(e.dataTransfer?.files ?? [])].find((f) => /\.vcf$/i.test(f.name) || /vcard/i.test(f.type));
   target.addEventListener('dragover', (e) => {
@@ -47,8 +55,14 @@ export function acceptDroppedVcf(target: EventTarget = window): void {
       .text()
       .then(importContacts)
       .then(
-        (n) => console.log(`[addressBook] imported ${n} contacts from ${file.name}`),
-        (error: unknown) => console.log(`[addressBook] could not import ${file.name}`, error),
+        (n) => {
+          console.log(`[addressBook] imported ${n} contacts from ${file.name}`);
+          report?.imported(n, file.name);
+        },
+        (error: unknown) => {
+          console.log(`[addressBook] could not import ${file.name}`, error);
+          report?.failed(file.name);
+        },
       );
   });
 }

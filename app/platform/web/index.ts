@@ -1,7 +1,7 @@
 import type { Platform } from '../types.ts';
-import { acceptDroppedVcf, createWebAddressBook } from './addressBook.ts';
+import { acceptDroppedVcf, createWebAddressBook, type ImportReport } from './addressBook.ts';
 import { webCamera } from './camera.ts';
-import { webDeviceInfo } from './device.ts';
+import { createWebDevice } from './device.ts';
 import { createWebInAppBrowser } from './inAppBrowser.ts';
 import { createWebLifecycle } from './lifecycle.ts';
 import { createWebSystemBrowser } from './systemBrowser.ts';
@@ -12,13 +12,13 @@ import { webSound } from './sound.ts';
 import { createWebShare } from './share.ts';
 
 /** The platform as a web browser serves it (development, demos and the browser tests). */
-export function createWebPlatform(): Platform {
-  acceptDroppedVcf();
+export function createWebPlatform(imports?: ImportReport): Platform {
+  acceptDroppedVcf(imports);
   const inAppBrowser = createWebInAppBrowser();
   const log = { write: (line: string) => console.log(line) };
   void logMissingFeatures(log.write);
   return {
-    device: { info: webDeviceInfo },
+    device: createWebDevice(),
     lifecycle: createWebLifecycle(() => inAppBrowser.back()),
     keyValue: localStorage,
     log,

@@ -16,7 +16,10 @@ export function fittedSize(size: number, need: number, room: number): number {
 
 const fitted = new WeakMap<HTMLElement, { base: string; set: string }>();
 const shown = new Set<HTMLElement>();
-const resized = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver((entries) => entries.forEach((e) => fit(e.target as HTMLElement)));
+const resized =
+  typeof ResizeObserver === 'undefined'
+    ? undefined
+    : new ResizeObserver((entries) => entries.forEach((e) => fit(e.target as HTMLElement)));
 
 function fit(el: HTMLElement): void {
   // Start from the band's own size: the one its style gives, not the one set here last time.
