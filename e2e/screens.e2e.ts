@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, setToken, signInAs } from './harness/index.ts';
+import { test, expect, openApp, screenshot, setToken, signInAs } from './harness/index.ts';
 
 /** Opens the app afresh at a route (a hash change alone would count as Back). */
 async function reopen(page: Page, route: string): Promise<void> {
@@ -111,4 +111,43 @@ test('entrance animations play also for what is there as the view is built', asy
   const id = (await inbox.json())[0].UnreadNotifications[0].InboxItemId;
   await reopen(page, `message/${id}`);
   await expect.poll(footers).toEqual([expect.stringContaining('grow-enter-active')]);
+});
+
+/** Where the photo sits on the print, as fractions of the print, and the shape of the picture it shows. */
+function photoPlace(page: Page) {
+  return page.getByTestId('print').evaluate((print) => {
+    const photo = print.querySelector<HTMLImageElement>('.photo')!;
+    const p = print.getBoundingClientRect();
+    const r = photo.getBoundingClientRect();
+    return {
+      left: (r.left - p.left) / p.width,
+      top: (r.top - p.top) / p.height,
+      width: r.width / p.width,
+      height: r.height / p.height,
+      boxShape: r.width / r.height,
+      pictureShape: photo.naturalWidth / photo.naturalHeight,
+    };
+  });
+}
+
+test('the photo fills exactly the border window in its own 3:4 shape, on the decorate and send screens', async ({
+  page,
+}) => {
+  // The border's photo window on its 750 x 1125 image: x 45 to 705, y 60 to 940.
+  const window = { left: 45 / 750, top: 60 / 1125, width: 660 / 750, height: 880 / 1125 };
+  await openDecorateScreen(page);
+  for (const screen of ['process', 'send']) {
+    await expect(page.getByTestId('print').locator('.photo')).toBeVisible();
+    const place = await photoPlace(page);
+    await screenshot(page, `${screen}-photo-window`);
+    for (const key of ['left', 'top', 'width', 'height'] as const)
+      expect(place[key], `${screen}: ${key}`).toBeCloseTo(window[key], 2);
+    // The same shape as the chosen crop, so cover-fit cuts nothing off.
+    expect(place.pictureShape, `${screen}: the crop`).toBeCloseTo(3 / 4, 2);
+    expect(place.boxShape, `${screen}: the photo box`).toBeCloseTo(place.pictureShape, 2);
+    if (screen === 'process') {
+      await page.getByRole('button', { name: 'Send', exact: true }).click();
+      await expect(page).toHaveURL(/#\/send$/);
+    }
+  }
 });

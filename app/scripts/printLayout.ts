@@ -8,15 +8,16 @@ export interface PrintSize {
 export const px = (n: number): string => `${n}px`;
 
 /**
- * The photo's place on a print: 8 % of the print's width from the top, 6 % from each side and
- * 4 % from the bottom. The border is opaque outside its photo window, so it covers what lies under it.
+ * The photo's place on a print: the border's photo window, 8 % of the print's width from the top
+ * and 6 % from each side, in the photo's own 3:4 shape, so the print shows exactly the chosen crop.
  */
 export function photoStyle(size: PrintSize): Record<string, string> {
+  const width = size.width * 0.88;
   return {
     top: px(size.width * 0.08),
     left: px(size.width * 0.06),
-    width: px(size.width * 0.88),
-    height: px(size.height - size.width * 0.12),
+    width: px(width),
+    height: px((width * 4) / 3),
   };
 }
 
