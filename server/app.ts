@@ -1,3 +1,4 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import { existsSync } from 'node:fs';
@@ -186,9 +187,10 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   app.get('/', async (_req, reply) => reply.type('text/html').send(returnPage));
   app.get('/twittercallback', async (_req, reply) => reply.type('text/html').send(returnPage));
 
-  accountRoutes(app, ctx);
-  inboxRoutes(app, ctx);
-  snapRoutes(app, ctx);
+  const api = app.withTypeProvider<JsonSchemaToTsProvider>();
+  accountRoutes(api, ctx);
+  inboxRoutes(api, ctx);
+  snapRoutes(api, ctx);
 
   if (settings.standins) {
     const channel = new PushChannel(db);

@@ -1,9 +1,26 @@
-import type { FastifyRequest } from 'fastify';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyRequest,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { Db } from './db.ts';
 import type { Settings } from './settings.ts';
 import type { PushService } from './push.ts';
 import type { Providers } from './providers.ts';
 import { isLoopback } from '../shared/loopback.ts';
+
+/** The server as the API routes see it: body and reply types come from the routes' JSON schemas. */
+export type TypedApp = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  JsonSchemaToTsProvider
+>;
 
 /** What every route module is given. */
 export interface Context {

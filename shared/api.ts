@@ -9,125 +9,125 @@ export type Provider = 'Facebook' | 'Twitter';
 export type Network = 'facebook' | 'twitter';
 
 /** POST api/account/login. The new sign-in token comes in the "Authorization" reply header. */
-export interface LoginRequest {
+export type LoginRequest = {
   provider: Provider;
   code: string;
-}
-export interface LoginReply {
+};
+export type LoginReply = {
   ProfileComplete: boolean;
-}
+};
 
 /** The profile as the forms send it: PUT api/account/userinfo. */
-export interface Profile {
+export type Profile = {
   firstName: string;
   lastName: string;
   email: string;
   gender: string;
   birthday: string;
   mobileNumber: string;
-}
+};
 
 /** GET api/account/userinfo. */
-export interface UserInfo extends Profile {
+export type UserInfo = Profile & {
   isComplete: boolean;
-}
+};
 
 /** The reply to PUT api/account/userinfo. */
-export interface ProfileReply {
+export type ProfileReply = {
   isComplete: boolean;
-}
+};
 
 /** PUT api/account/pushnotifications; GET answers the preference itself, a truth value. */
-export interface PushPreference {
+export type PushPreference = {
   toggle: boolean;
-}
+};
 
 /** POST api/account/pushtoken; the reply is the registration's new tag, a text. */
-export interface PushTokenRequest {
+export type PushTokenRequest = {
   platform: string;
   token: string;
   tag: string;
-}
+};
 
 /** One number of the address book in POST api/account/verify, sent and answered as a list. */
-export interface StatusEntry {
+export type StatusEntry = {
   id: string | number;
   number: string;
   isUser: boolean;
-}
+};
 
 /** POST api/account/add: links a network account; `merge` on the confirming second call. */
-export interface AddRequest extends LoginRequest {
+export type AddRequest = LoginRequest & {
   merge?: true;
-}
-export interface AddReply {
+};
+export type AddReply = {
   profileExists: boolean;
   profileName: string;
-}
+};
 
 /** POST api/account/share: a text posted for the user. */
-export interface ShareRequest {
+export type ShareRequest = {
   Message: string;
   Provider: Network;
-}
-export interface ShareReply {
+};
+export type ShareReply = {
   Message: string;
-}
+};
 
 /** GET api/inbox: one group per sender. GET api/inbox/count answers a whole number. */
-export interface InboxItem {
+export type InboxItem = {
   InboxItemId: number;
   DateSent: string;
-}
-export interface SenderGroup {
+};
+export type SenderGroup = {
   SenderName: string;
   SenderMobile: string;
   HasUnread: boolean;
   UnreadCount: number;
   LatestMessageDate: string;
   UnreadNotifications: InboxItem[];
-}
+};
 
 /** GET api/snap/<InboxItemId>: the pictures' addresses are fetched directly, not through the API. */
-export interface ReceivedSnap {
+export type ReceivedSnap = {
   FrameUrl: string;
   ImageUrl: string;
   StickerUrl: string;
   Text: string;
   Mobile: string;
   SendDate: string;
-}
+};
 
 /** The reply to PUT api/snap/<InboxItemId>/view. */
-export interface ViewedReply {
+export type ViewedReply = {
   viewed: boolean;
-}
+};
 
 export type Destination = 'contact' | Network | 'pinterest';
 
-export interface SnapIcon {
+export type SnapIcon = {
   /** The sticker image as an image data address, or '' when the print has no sticker. */
   data: string;
   /** Top then left, in pixels, of the sticker's top-left corner on the print. */
   position: number[];
-}
+};
 
 /**
  * POST api/snap: a decorated print, or a re-send of one the server holds (its `Id`, pictures null).
  * `contacts` holds cleaned numbers for a contact destination, else the network's name.
  */
-export interface SnapUpload {
+export type SnapUpload = {
   message?: string;
   picture?: string | null;
   frame?: string | null;
   icon?: SnapIcon | null;
   destination: Destination;
-  contacts: (string | { number?: string })[];
+  contacts: (string | { number: string })[];
   Id?: number | null;
-}
-export interface SnapReply {
+};
+export type SnapReply = {
   /** The server's identifier of the print. */
   Id: number;
   /** The address of the print's image. */
   Url: string;
-}
+};

@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type * as Api from '../../../shared/api.ts';
 import { issueToken, randomId } from '../../auth.ts';
-import { HttpError, returnAddressOf, type Context } from '../../context.ts';
+import { HttpError, returnAddressOf, type Context, type TypedApp } from '../../context.ts';
+import * as schema from '../../api-schemas.ts';
 import { CredentialsUnreadable } from '../../credentials.ts';
 import { phoneKey } from '../../../shared/phoneKey.ts';
 import type { Credentials, ProviderName } from '../../providers.ts';
@@ -17,35 +18,10 @@ import {
 } from '../../data/accounts.ts';
 import { isUsersDevice, saveDevice, setPushEnabled } from '../../data/devices.ts';
 
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
-const providerCode = {
-  provider: { type: 'string', enum: ['Facebook', 'Twitter'] },
-  code: { type: 'string', minLength: 1, maxLength: 4096 },
-} as const;
-
-interface LoginBody {
-  provider: ProviderName;
-  code: string;
-}
-interface ProfileBody {
-  firstName: string;
-  lastName?: string | null;
-  email?: string | null;
-  gender?: string | null;
-  birthday?: string | null;
-  mobileNumber: string;
-}
-interface VerifyEntry {
-  id: string | number;
-  number?: string | number | null;
-  isUser?: boolean;
-}
-
 /** Numbers read between two turns of the event loop in an address-book check (about 10 ms of work). */
 const VERIFY_BATCH = 200;
 
-export function accountRoutes(app: FastifyInstance, ctx: Context) {
+export function accountRoutes(app: TypedApp, ctx: Context) {
   const { db } = ctx;
   const me = async (userId: number) => {
     const user = await getUser(db, userId);
@@ -55,11 +31,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
 
   // No token needed here: this is where tokens come from. A new identity gets a new, incomplete
   // account and a token with a 404, which the app takes as "go to the first-use profile form".
-  app.post<{ Body: LoginBody }>(
+  app.post(
     '/api/account/login',
     {
       config: { public: true },
-      schema: { body: { type: 'object', required: ['provider', 'code'], properties: providerCode } },
+      schema: { body: schema.loginBody, response: { 200: schema.loginReply, 404: schema.noAccountReply } },
     },
     async (req, reply) => {
       const identity = await ctx.providers.identify(
@@ -76,13 +52,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
       }
       await saveIdentity(db, owner, identity);
       await issueToken(db, ctx.settings, reply, owner);
-      return { ProfileComplete: isComplete(await me(owner)) };
+      const answer: Api.LoginReply = { ProfileComplete: isComplete(await me(owner)) };
+      return answer;
     },
   );
 
-  app.get('/api/account/userinfo', async (req) => {
+  app.get('/api/account/userinfo', { schema: { response: { 200: schema.userInfoReply } } }, async (req) => {
     const u = await me(req.userId);
-    return {
+    const info: Api.UserInfo = {
       firstName: u.first_name,
       lastName: u.last_name,
       gender: u.gender,
@@ -91,27 +68,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
       mobileNumber: u.mobile_number,
       isComplete: isComplete(u),
     };
+    return info;
   });
 
-  app.put<{ Body: ProfileBody }>(
+  app.put(
     '/api/account/userinfo',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['firstName', 'mobileNumber'],
-          properties: {
-            firstName: text(100),
-            lastName: nullableText(100),
-            email: nullableText(254),
-            gender: nullableText(20),
-            birthday: nullableText(40),
-            mobileNumber: text(40),
-          },
-        },
-      },
-    },
-    async (req) => {
+    { schema: { body: schema.profileBody, response: { 200: schema.profileReply } } },
+    async (req): Promise<Api.ProfileReply> => {
       const b = req.body;
       const mobile = b.mobileNumber.trim();
       const key = mobile ? phoneKey(mobile) : null;
@@ -130,13 +93,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
     },
   );
 
-  app.get('/api/account/pushnotifications', async (req) => (await me(req.userId)).push_enabled === 1);
-
-  app.put<{ Body: { toggle: boolean } }>(
+  app.get(
     '/api/account/pushnotifications',
-    {
-      schema: { body: { type: 'object', required: ['toggle'], properties: { toggle: { type: 'boolean' } } } },
-    },
+    { schema: { response: { 200: schema.truthReply } } },
+    async (req) => (await me(req.userId)).push_enabled === 1,
+  );
+
+  app.put(
+    '/api/account/pushnotifications',
+    { schema: { body: schema.pushPreferenceBody, response: { 200: schema.truthReply } } },
     async (req) => {
       await setPushEnabled(db, req.userId, req.body.toggle);
       return req.body.toggle;
@@ -145,53 +110,31 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
 
   // The tag names one device's registration: an unknown or empty tag starts a new one, a known
   // tag replaces its token. A token moves with its device, so it leaves any other registration.
-  app.post<{ Body: { platform: string; token: string; tag?: string | null } }>(
+  app.post(
     '/api/account/pushtoken',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['platform', 'token'],
-          properties: {
-            platform: { type: 'string', minLength: 1, maxLength: 40 },
-            token: { type: 'string', minLength: 1, maxLength: 4096 },
-            tag: nullableText(100),
-          },
-        },
-      },
-    },
+    { schema: { body: schema.pushTokenBody, response: { 200: schema.tagReply } } },
     async (req, reply) => {
       const { platform, token } = req.body;
       const known = req.body.tag ? await isUsersDevice(db, req.userId, req.body.tag) : false;
       const tag = known ? req.body.tag! : randomId(16);
       await saveDevice(db, req.userId, tag, platform, token);
+      // Fastify sends a text payload as it is, so the tag goes as its own JSON text.
       return reply.type('application/json; charset=utf-8').send(JSON.stringify(tag));
     },
   );
 
   // The uploaded numbers are only compared, never kept.
-  app.post<{ Body: VerifyEntry[] }>(
+  app.post(
     '/api/account/verify',
     {
       // A whole address book, however large a real one gets, with room for long ids.
       bodyLimit: ctx.settings.maxVerifyNumbers * 256,
       schema: {
-        body: {
-          type: 'array',
-          maxItems: ctx.settings.maxVerifyNumbers,
-          items: {
-            type: 'object',
-            required: ['id'],
-            properties: {
-              id: { type: ['string', 'number'], maxLength: 200 },
-              number: { type: ['string', 'number', 'null'], maxLength: 60 },
-              isUser: { type: 'boolean' },
-            },
-          },
-        },
+        body: schema.verifyBody(ctx.settings.maxVerifyNumbers),
+        response: { 200: schema.verifyReply },
       },
     },
-    async (req) => {
+    async (req): Promise<Api.StatusEntry[]> => {
       // Reading a number takes tens of microseconds: a batch at a time, so other requests go between.
       const keys: (string | null)[] = [];
       for (let i = 0; i < req.body.length; i += VERIFY_BATCH) {
@@ -204,7 +147,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
       );
       return req.body.map((entry, i) => ({
         id: entry.id,
-        number: entry.number,
+        number: String(entry.number ?? ''),
         isUser: keys[i] !== null && registered.has(keys[i]!),
       }));
     },
@@ -212,23 +155,16 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
 
   const linked = async (userId: number, provider: ProviderName) =>
     (await linkedIdentity(db, userId, provider)) !== undefined;
-  app.get('/api/account/provider/facebook', async (req) => linked(req.userId, 'Facebook'));
-  app.get('/api/account/provider/twitter', async (req) => linked(req.userId, 'Twitter'));
+  const linkedReply = { schema: { response: { 200: schema.truthReply } } };
+  app.get('/api/account/provider/facebook', linkedReply, async (req) => linked(req.userId, 'Facebook'));
+  app.get('/api/account/provider/twitter', linkedReply, async (req) => linked(req.userId, 'Twitter'));
 
   // Linking a network account that belongs to another account changes nothing until the user
   // agrees to merge; then the other account is folded into this one.
-  app.post<{ Body: LoginBody & { merge?: boolean } }>(
+  app.post(
     '/api/account/add',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['provider', 'code'],
-          properties: { ...providerCode, merge: { type: 'boolean' } },
-        },
-      },
-    },
-    async (req) => {
+    { schema: { body: schema.addBody, response: { 200: schema.addReply } } },
+    async (req): Promise<Api.AddReply> => {
       const identity = await ctx.providers.identify(
         req.body.provider,
         req.body.code,
@@ -245,18 +181,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
     },
   );
 
-  app.post<{ Body: { Message: string; Provider: 'facebook' | 'twitter' } }>(
+  app.post(
     '/api/account/share',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['Message', 'Provider'],
-          properties: { Message: text(1000), Provider: { type: 'string', enum: ['facebook', 'twitter'] } },
-        },
-      },
-    },
-    async (req) => {
+    { schema: { body: schema.shareBody, response: { 200: schema.shareReply } } },
+    async (req): Promise<Api.ShareReply> => {
       const provider: ProviderName = req.body.Provider === 'facebook' ? 'Facebook' : 'Twitter';
       await postAs(ctx, req.userId, provider, req.body.Message, '');
       return { Message: `Posted to ${provider}: ${req.body.Message}` };

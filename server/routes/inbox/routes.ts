@@ -1,25 +1,18 @@
-import type { FastifyInstance } from 'fastify';
-import type { Context } from '../../context.ts';
+import type * as Api from '../../../shared/api.ts';
+import * as schema from '../../api-schemas.ts';
+import type { Context, TypedApp } from '../../context.ts';
 import { mobileForApp } from '../../users.ts';
 import { inboxRows, unreadCount } from '../../data/prints.ts';
 
-export function inboxRoutes(app: FastifyInstance, ctx: Context) {
-  app.get('/api/inbox/count', async (req) => unreadCount(ctx.db, req.userId));
+export function inboxRoutes(app: TypedApp, ctx: Context) {
+  app.get('/api/inbox/count', { schema: { response: { 200: schema.countReply } } }, async (req) =>
+    unreadCount(ctx.db, req.userId),
+  );
 
   // One group per sender, latest first; each lists the sender's prints not yet opened, oldest first.
-  app.get('/api/inbox', async (req) => {
+  app.get('/api/inbox', { schema: { response: { 200: schema.inboxReply } } }, async (req) => {
     const rows = await inboxRows(ctx.db, req.userId);
-    const groups = new Map<
-      number,
-      {
-        SenderName: string;
-        SenderMobile: string;
-        HasUnread: boolean;
-        UnreadCount: number;
-        LatestMessageDate: string;
-        UnreadNotifications: { InboxItemId: number; DateSent: string }[];
-      }
-    >();
+    const groups = new Map<number, Api.SenderGroup>();
     for (const row of rows) {
       let group = groups.get(row.sender_id);
       if (!group) {

@@ -1,5 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-import { HttpError, originOf, type Context } from '../../context.ts';
+import type * as Api from '../../../shared/api.ts';
+import * as schema from '../../api-schemas.ts';
+import { HttpError, originOf, type Context, type TypedApp } from '../../context.ts';
 import { nowIso } from '../../db.ts';
 import { phoneKey } from '../../../shared/phoneKey.ts';
 import { decodePicture, newPictureKey, pictureUrl, type Picture } from '../../pictures.ts';
@@ -16,62 +17,19 @@ import {
 } from '../../data/prints.ts';
 import { postAs } from '../account/routes.ts';
 
-const image = { type: ['string', 'null'] } as const;
-const snapSchema = {
-  type: 'object',
-  required: ['destination', 'contacts'],
-  properties: {
-    message: { type: ['string', 'null'], maxLength: 25 },
-    picture: image,
-    frame: image,
-    icon: {
-      type: ['object', 'null'],
-      properties: {
-        data: image,
-        position: { type: 'array', maxItems: 2, items: { type: 'number' } },
-      },
-    },
-    destination: { type: 'string', enum: ['contact', 'facebook', 'twitter', 'pinterest'] },
-    // Numbers as the send screen cleans them; stored records may also hold numbers or { number } records.
-    contacts: {
-      type: 'array',
-      maxItems: 500,
-      items: {
-        anyOf: [
-          { type: 'string', maxLength: 60 },
-          { type: 'number' },
-          {
-            type: 'object',
-            required: ['number'],
-            properties: { number: { type: ['string', 'number'], maxLength: 60 } },
-          },
-        ],
-      },
-    },
-    Id: { type: ['integer', 'string', 'null'], maxLength: 40 },
-  },
-} as const;
-
-interface SnapBody {
-  message?: string | null;
-  picture?: string | null;
-  frame?: string | null;
-  icon?: { data?: string | null; position?: number[] } | null;
-  destination: 'contact' | 'facebook' | 'twitter' | 'pinterest';
-  contacts: (string | number | { number?: string | number })[];
-  Id?: number | string | null;
-}
-
-export function snapRoutes(app: FastifyInstance, ctx: Context) {
+export function snapRoutes(app: TypedApp, ctx: Context) {
   const { db } = ctx;
   const max = ctx.settings.maxPictureBytes;
   const limits = { maxBytes: max, maxPixels: ctx.settings.maxPicturePixels };
 
-  app.post<{ Body: SnapBody }>(
+  app.post(
     '/api/snap',
     // Three pictures as base64 text, plus room for the rest of the record.
-    { bodyLimit: Math.ceil((max * 3 * 4) / 3) + 64 * 1024, schema: { body: snapSchema } },
-    async (req) => {
+    {
+      bodyLimit: Math.ceil((max * 3 * 4) / 3) + 64 * 1024,
+      schema: { body: schema.snapBody, response: { 200: schema.snapReply } },
+    },
+    async (req): Promise<Api.SnapReply> => {
       const b = req.body;
       const resend = b.Id !== undefined && b.Id !== null && !b.picture && !b.frame && !b.icon;
       let stored: PrintRow | undefined;
@@ -141,24 +99,30 @@ export function snapRoutes(app: FastifyInstance, ctx: Context) {
     /^\d+$/.test(itemId) ? inboxItem(db, userId, Number(itemId)) : undefined;
 
   // Only the recipient may read an inbox item; anyone else is told it does not exist.
-  app.get<{ Params: { id: string } }>('/api/snap/:id', async (req) => {
-    const item = await itemFor(req.userId, req.params.id);
-    if (!item) throw new HttpError(404, 'No such print');
-    const origin = originOf(ctx.settings, req);
-    return {
-      FrameUrl: pictureUrl(origin, item.frame_key),
-      ImageUrl: pictureUrl(origin, item.picture_key),
-      StickerUrl: pictureUrl(origin, item.sticker_key),
-      Text: item.message,
-      Mobile: mobileForApp(item),
-      SendDate: item.sent_at,
-    };
-  });
+  app.get(
+    '/api/snap/:id',
+    { schema: { params: schema.itemParams, response: { 200: schema.receivedSnapReply } } },
+    async (req): Promise<Api.ReceivedSnap> => {
+      const item = await itemFor(req.userId, req.params.id);
+      if (!item) throw new HttpError(404, 'No such print');
+      const origin = originOf(ctx.settings, req);
+      return {
+        FrameUrl: pictureUrl(origin, item.frame_key),
+        ImageUrl: pictureUrl(origin, item.picture_key),
+        StickerUrl: pictureUrl(origin, item.sticker_key),
+        Text: item.message,
+        Mobile: mobileForApp(item),
+        SendDate: item.sent_at,
+      };
+    },
+  );
 
-  app.put<{ Params: { id: string } }>(
+  app.put(
     '/api/snap/:id/view',
-    { schema: { body: { type: 'object' } } },
-    async (req) => {
+    {
+      schema: { params: schema.itemParams, body: { type: 'object' }, response: { 200: schema.viewedReply } },
+    },
+    async (req): Promise<Api.ViewedReply> => {
       const item = await itemFor(req.userId, req.params.id);
       if (!item) throw new HttpError(404, 'No such print');
       await markViewed(db, item.id, nowIso());
