@@ -3,6 +3,7 @@ import { join, normalize } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { precompress } from './tools/precompress.ts';
+import { webpCopies } from './tools/assets/webp.ts';
 
 const serverPort = process.env.PORT ?? '8787';
 
@@ -29,15 +30,22 @@ function appAssets(): Plugin {
   };
 }
 
-// The reference server sends these copies to browsers that accept them; the phone's web view reads
-// dist/ from the app package and needs none.
+// Brotli and gzip copies of the text files and WebP copies of the pictures: the reference server
+// sends these to browsers that accept them; the phone's web view reads dist/ from the app package
+// and needs none.
 function compressedCopies(): Plugin {
   let outDir = 'dist';
   return {
     name: 'flikk-precompress',
     apply: (_config, { command, mode }) => command === 'build' && mode !== 'native',
     configResolved: (config) => void (outDir = config.build.outDir),
-    closeBundle: { order: 'post', handler: () => void precompress(outDir) },
+    closeBundle: {
+      order: 'post',
+      async handler() {
+        precompress(outDir);
+        if (existsSync(join(outDir, 'img'))) await webpCopies(join(outDir, 'img'));
+      },
+    },
   };
 }
 

@@ -20,6 +20,8 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'assets', 'index-B2x9kLq_.js'), script);
   writeFileSync(join(dir, 'img', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"></svg>');
   writeFileSync(join(dir, 'img', 'photo.png'), Buffer.from('89504e470d0a1a0a', 'hex'));
+  writeFileSync(join(dir, 'img', 'photo.webp'), 'RIFF....WEBP');
+  writeFileSync(join(dir, 'img', 'flash.png'), Buffer.from('89504e470d0a1a0a', 'hex'));
   precompress(dir);
   app = Fastify();
   await serveApp(app, dir);
@@ -69,5 +71,28 @@ describe('serving the built app', () => {
       expect(res.statusCode).toBe(200);
       expect(res.headers['cache-control']).toBe(cacheControl);
     }
+  });
+});
+
+describe('pictures', () => {
+  it.each([
+    ['photo.png', 'image/avif,image/webp,image/apng,*/*', 'image/webp'],
+    ['photo.png', 'image/png,*/*', 'image/png'],
+    ['photo.png', undefined, 'image/png'],
+    ['flash.png', 'image/webp,*/*', 'image/png'], // no copy beside it
+  ])('%s with Accept %s comes as %s and varies with Accept', async (name, accept, type) => {
+    const res = await app.inject({ url: `/app/img/${name}`, headers: accept ? { accept } : {} });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe(type);
+    expect(res.headers.vary).toMatch(/\bAccept\b/);
+    expect(res.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('an SVG and a missing or escaping path are served as files are', async () => {
+    const svg = await app.inject({ url: '/app/img/logo.svg', headers: { accept: 'image/webp' } });
+    expect(svg.headers['content-type']).toMatch(/svg/);
+    expect((await app.inject({ url: '/app/img/none.png' })).statusCode).toBe(404);
+    const escaping = await app.inject({ url: '/app/img/..%2f..%2fetc%2fpasswd' });
+    expect([403, 404]).toContain(escaping.statusCode);
   });
 });
