@@ -1,31 +1,79 @@
 import type { Component } from 'vue';
 import type { RouteDef, Screen } from './framework/index.ts';
 
+/** What the hardware Back does on a screen. */
+export type BackRule =
+  /** Home: asks "Do you want to exit the app?" (not on iOS, where nothing happens). */
+  | 'ask-exit'
+  /** Closes the app at once (the first-use screens). */
+  | 'exit'
+  /** Goes back to the screen before. */
+  | 'previous'
+  /** Goes to this fragment ('' is Home). */
+  | { to: string };
+
+/** A route with the rules that the guard, the back handling and the menu bar read. */
+export interface Route extends RouteDef {
+  /** Whether the screen needs a stored sign-in token. */
+  signIn: boolean;
+  back: BackRule;
+  /** The menu bar's first button: Home, the gallery's delete, or none (on Home itself). */
+  menuButton: 'home' | 'delete' | 'none';
+}
+
+interface Rules {
+  back: BackRule;
+  /** Open without signing in. */
+  public?: true;
+  menuButton?: Route['menuButton'];
+}
+
 // The route table: fragment, title, screen model and its view (views/<name> for viewmodels/<name>).
-const models = import.meta.glob<{ default: Screen }>(['./viewmodels/*.ts', '!./viewmodels/shell.ts', '!**/*.test.ts']);
+const models = import.meta.glob<{ default: Screen }>([
+  './viewmodels/*.ts',
+  '!./viewmodels/shell.ts',
+  '!**/*.test.ts',
+]);
 const views = import.meta.glob<{ default: Component }>(['./views/*.vue', '!./views/shell.vue']);
 
-const screen = (fragment: string, title: string, name: string): RouteDef => ({
+const screen = (fragment: string, title: string, name: string, rules: Rules): Route => ({
   fragment,
   title,
   model: () => models[`./viewmodels/${name}.ts`]().then((m) => m.default),
   view: () => views[`./views/${name}.vue`]().then((m) => m.default),
+  signIn: !rules.public,
+  back: rules.back,
+  menuButton: rules.menuButton ?? 'home',
 });
 
-export const routes: RouteDef[] = [
-  screen('', 'Home', 'home'),
-  screen('home', 'Home', 'home'),
-  screen('signup', 'Signup', 'signup'),
-  screen('about', 'About', 'about'),
-  screen('profile', 'Profile', 'profile'),
-  screen('updateprofile', 'Profile', 'updateprofile'),
-  screen('selectcam', 'Select Camera', 'selectcam'),
-  screen('process', 'Process Picture', 'process'),
-  screen('choosecamera', 'Choose Camera', 'choosecamera'),
-  screen('send', 'Send Snap', 'send'),
-  screen('crop', 'Crop', 'crop'),
-  screen('inbox', 'Inbox', 'inbox'),
-  screen('message/:msgId', 'Inbox Message', 'message'),
-  screen('settings', 'Settings', 'settings'),
-  screen('gallery', 'Gallery', 'gallery'),
+const home = { to: '' };
+
+export const routes: Route[] = [
+  screen('', 'Home', 'home', { back: 'ask-exit', menuButton: 'none' }),
+  screen('home', 'Home', 'home', { back: 'ask-exit', menuButton: 'none' }),
+  screen('signup', 'Signup', 'signup', { back: 'exit', public: true }),
+  screen('about', 'About', 'about', { back: 'previous' }),
+  screen('profile', 'Profile', 'profile', { back: 'previous' }),
+  screen('updateprofile', 'Profile', 'updateprofile', { back: home }),
+  screen('selectcam', 'Select Camera', 'selectcam', { back: 'exit' }),
+  screen('process', 'Process Picture', 'process', { back: home }),
+  screen('choosecamera', 'Choose Camera', 'choosecamera', { back: 'previous' }),
+  screen('send', 'Send Snap', 'send', { back: home }),
+  screen('crop', 'Crop', 'crop', { back: home }),
+  screen('inbox', 'Inbox', 'inbox', { back: home }),
+  screen('message/:msgId', 'Inbox Message', 'message', { back: { to: 'inbox' } }),
+  screen('settings', 'Settings', 'settings', { back: home }),
+  screen('gallery', 'Gallery', 'gallery', { back: home, menuButton: 'delete' }),
 ];
+
+/** The route a fragment opens ("message/42" opens "message/:msgId"), if any. */
+export function routeOf(fragment: string): Route | undefined {
+  const parts = fragment.split('/');
+  return routes.find((route) => {
+    const pattern = route.fragment.split('/');
+    return (
+      pattern.length === parts.length &&
+      pattern.every((p, i) => (p.startsWith(':') ? parts[i] !== '' : p === parts[i]))
+    );
+  });
+}

@@ -15,7 +15,7 @@ describe('guardRoute', () => {
     ['home', false, 'signup'],
     ['message/42', false, 'signup'],
     ['signup', false, true],
-    ['signup/again', false, true],
+    ['signup/again', false, 'signup'], // no such route: it needs sign-in like any other
     ['', true, true],
     ['message/42', true, true],
     ['signup', true, true],

@@ -3,6 +3,7 @@ import { answerNotice, events, openNotices, overlayShown } from '../framework/in
 import * as framework from '../framework/index.ts';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
 import { usePlatform } from '../platform/index.ts';
+import { routes } from '../routes.ts';
 import { failureSite, shell } from './shell.ts';
 
 vi.mock('../framework/index.ts', async (original) => ({
@@ -38,27 +39,16 @@ function pressBack(fragment: string): void {
 describe('back button by route', () => {
   beforeEach(() => shell.initialize());
 
-  it.each([
-    ['crop', 'home'],
-    ['inbox', 'home'],
-    ['send', 'home'],
-    ['settings', 'home'],
-    ['process', 'home'],
-    ['gallery', 'home'],
-    ['updateprofile', 'home'],
-    ['about', 'back'],
-    ['profile', 'back'],
-    ['choosecamera', 'back'],
-    ['signup', 'exit'],
-    ['selectcam', 'exit'],
-    ['message/42', 'inbox'],
-    ['message/abc-1', 'inbox'],
-    ['unknown', 'nothing'],
-  ])('on %j: %s', (fragment, action) => {
+  // Every route of the table but Home (below), with its parameters filled in.
+  const cases = routes
+    .filter((route) => route.back !== 'ask-exit')
+    .map((route) => [route.fragment.replace(/:\w+/g, 'abc-1'), route.back] as const);
+
+  it.each([...cases, ['unknown', undefined] as const])('on %j: %j', (fragment, rule) => {
     pressBack(fragment);
-    expect(navigate.mock.calls).toEqual(action === 'home' ? [['']] : action === 'inbox' ? [['inbox']] : []);
-    expect(navigateBack).toHaveBeenCalledTimes(action === 'back' ? 1 : 0);
-    expect(fake.exited).toBe(action === 'exit');
+    expect(navigate.mock.calls).toEqual(typeof rule === 'object' ? [[rule.to]] : []);
+    expect(navigateBack).toHaveBeenCalledTimes(rule === 'previous' ? 1 : 0);
+    expect(fake.exited).toBe(rule === 'exit');
     expect(openNotices).toHaveLength(0);
     expect(fake.logLines).toContain(`Current page ${fragment}`);
   });
@@ -164,9 +154,24 @@ describe('back button with a message box open', () => {
 
 describe('failure site', () => {
   it.each([
-    ['Chromium, http', 'Error: boom\n    at f (http://127.0.0.1:8787/app/assets/index.js:12:34)', 'http://127.0.0.1:8787/app/assets/index.js', '12'],
-    ['Android web view, https', 'Error: boom\n    at https://localhost/assets/index.js:7:1', 'https://localhost/assets/index.js', '7'],
-    ['iOS web view, capacitor', 'f@capacitor://localhost/assets/index.js:40:12\nglobal code@capacitor://localhost/x.js:1:1', 'capacitor://localhost/assets/index.js', '40'],
+    [
+      'Chromium, http',
+      'Error: boom\n    at f (http://127.0.0.1:8787/app/assets/index.js:12:34)',
+      'http://127.0.0.1:8787/app/assets/index.js',
+      '12',
+    ],
+    [
+      'Android web view, https',
+      'Error: boom\n    at https://localhost/assets/index.js:7:1',
+      'https://localhost/assets/index.js',
+      '7',
+    ],
+    [
+      'iOS web view, capacitor',
+      'f@capacitor://localhost/assets/index.js:40:12\nglobal code@capacitor://localhost/x.js:1:1',
+      'capacitor://localhost/assets/index.js',
+      '40',
+    ],
     ['a file', 'Error: boom\n    at file:///data/app/index.js:3:9', 'file:///data/app/index.js', '3'],
     ['no address', 'Error: boom', '', ''],
   ])('%s', (_case, stack, url, line) => {

@@ -14,7 +14,7 @@ import {
   toast,
 } from '../framework/index.ts';
 import { platform } from '../platform/index.ts';
-import { routes } from '../routes.ts';
+import { routeOf, routes } from '../routes.ts';
 import { contactManager } from '../scripts/contactManager.ts';
 import { logger } from '../scripts/logger.ts';
 import { pushNotifications } from '../services/pushNotifications.ts';
@@ -22,10 +22,9 @@ import { security } from '../services/security.ts';
 import { keys, storage } from '../services/storage.ts';
 import FullScreenHost from '../views/dialogs/fullpageContext.vue';
 
-/** Every route but `signup` needs a stored sign-in token. */
+/** A route that needs sign-in (every route but `signup`, and any unknown one) needs a stored token. */
 export function guardRoute(fragment: string): true | string {
-  const first = fragment.split('/')[0];
-  if (first === 'signup') return true;
+  if (routeOf(fragment)?.signIn === false) return true;
   if (security.getAuthentication()) return true;
   return 'signup';
 }
@@ -56,10 +55,6 @@ function installFailureHandler(): void {
     e.preventDefault();
   });
 }
-
-const toHome = ['crop', 'inbox', 'send', 'settings', 'process', 'gallery', 'updateprofile'];
-const toPrevious = ['about', 'profile', 'choosecamera'];
-const exitAtOnce = ['signup', 'selectcam'];
 
 export const shell = {
   /** The payload of the last `dialog:open`; only `clearDialog` clears it. */
@@ -120,7 +115,8 @@ export const shell = {
     shell.clearDialog();
     const fragment = activeFragment();
     logger.log('Current page ' + fragment);
-    if (fragment === '' || fragment === 'home') {
+    const rule = routeOf(fragment)?.back;
+    if (rule === 'ask-exit') {
       if (platform.device.info().platform !== 'iOS') {
         void showMessage('Do you want to exit the app?', 'Exit', ['Yes', 'No']).then((answer) => {
           if (answer !== 'Yes') return;
@@ -128,14 +124,12 @@ export const shell = {
           platform.lifecycle.exitApp();
         });
       }
-    } else if (toHome.includes(fragment)) {
-      navigate('');
-    } else if (toPrevious.includes(fragment)) {
+    } else if (rule === 'previous') {
       navigateBack();
-    } else if (exitAtOnce.includes(fragment)) {
+    } else if (rule === 'exit') {
       platform.lifecycle.exitApp();
-    } else if (fragment.includes('message')) {
-      navigate('inbox');
+    } else if (rule) {
+      navigate(rule.to);
     }
     events.raise('overlay:off');
   },

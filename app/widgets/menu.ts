@@ -1,5 +1,6 @@
 import { ref } from 'vue';
 import { activeFragment, events, navigate } from '../framework/index.ts';
+import { routeOf } from '../routes.ts';
 import { logger } from '../scripts/logger.ts';
 import { keys, storage } from '../services/storage.ts';
 
@@ -23,10 +24,10 @@ export function create() {
     /** On Home the home button is never shown. */
     onHome,
     activate(): void {
-      const fragment = activeFragment();
+      const button = routeOf(activeFragment())?.menuButton ?? 'home';
       badgeCount.value = storedInboxCount();
-      hideDeleteMenu.value = fragment !== 'gallery';
-      onHome.value = fragment === '' || fragment === 'home';
+      hideDeleteMenu.value = button !== 'delete';
+      onHome.value = button === 'none';
     },
     goHome(): void {
       navigate('');
