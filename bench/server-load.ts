@@ -14,7 +14,7 @@ import { seedDemo } from '../server/seed.ts';
 import { loadSettings } from '../server/settings.ts';
 import { realisticSnap, signIn } from './server-fixtures.ts';
 import { appversion } from '../shared/version.ts';
-import { freePort } from '../tools/postgres-cluster.ts';
+import { freePort } from '../tools/loopback.ts';
 
 interface Histogram {
   average: number;

@@ -71,7 +71,7 @@ test.describe('no dead ends after a reload', () => {
     });
   }
 
-  test("on the send screen, Back on the quit question keeps the print", async ({ page }) => {
+  test('on the send screen, Back on the quit question keeps the print', async ({ page }) => {
     await reload(page, 'home');
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Take Photo' }).click();
@@ -93,7 +93,10 @@ test.describe('Back with the in-app browser open', () => {
   for (const [name, press] of presses) {
     test(`${name} acts on the frame, not on the sign-in screen beneath`, async ({ page }) => {
       await openApp(page, 'signup');
-      await page.getByRole('button', { name: /facebook/i }).first().click();
+      await page
+        .getByRole('button', { name: /facebook/i })
+        .first()
+        .click();
       const frame = page.frameLocator('iframe').last();
       await frame.getByRole('button', { name: 'Ben Carter', exact: true }).click();
       await expect(frame.getByRole('button', { name: 'Allow' })).toBeVisible();

@@ -51,10 +51,13 @@ test('the caption and the picker search follow a word while it is being composed
   await expect(page.getByText('Chloe Diaz')).toBeVisible();
 });
 
-test('"Update" tapped while the camera slider is still moving stores the camera on show', async ({ page }) => {
+test('"Update" tapped while the camera slider is still moving stores the camera on show', async ({
+  page,
+}) => {
   await reopen(page, 'choosecamera');
   await expect(page.getByText('Swipe to choose a camera')).toBeVisible();
-  const stored = () => page.evaluate(() => JSON.parse(localStorage.getItem('tessara.camera') ?? '{"id":0}').id);
+  const stored = () =>
+    page.evaluate(() => JSON.parse(localStorage.getItem('tessara.camera') ?? '{"id":0}').id);
   const before = await stored();
   // The slide starts on the press and takes a moment; the tap comes before it has settled.
   await page.evaluate(() => {
@@ -74,7 +77,8 @@ async function recordEntrances(page: Page, selector: string): Promise<() => Prom
       for (const change of changes)
         for (const node of change.addedNodes)
           if (node instanceof Element)
-            for (const el of [node, ...node.querySelectorAll(sel)]) if (el.matches(sel)) seen.push(el.className);
+            for (const el of [node, ...node.querySelectorAll(sel)])
+              if (el.matches(sel)) seen.push(el.className);
     }).observe(document, { childList: true, subtree: true });
   }, selector);
   return () => page.evaluate(() => (window as unknown as { entrances: string[] }).entrances.splice(0));

@@ -87,7 +87,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   app.decorate('ctx', ctx);
 
   securityHeaders(app, settings);
-  await rateLimits(app, settings);
+  await rateLimits(app, settings, db);
 
   // Empty JSON bodies count as none (the push registration sends one); anything else must parse.
   const parseJson = app.getDefaultJsonParser('error', 'error');

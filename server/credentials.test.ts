@@ -143,6 +143,7 @@ describe('stored credentials', () => {
       'oauth_nonces',
       'web_push_held',
       'web_push_devices',
+      'rate_counters',
     ])
       old.exec(`DROP TABLE ${table}`);
     old.exec('DROP INDEX devices_token');

@@ -219,6 +219,15 @@ const migrations: Migration[] = [
   },
   // Sign-in tokens lapse after a time unused: when each was last used.
   { script: () => 'ALTER TABLE sessions ADD COLUMN last_used_at TEXT;' },
+  // Rate-limit counters, for the instances on one PostgreSQL database to count together.
+  {
+    script: () => `CREATE TABLE rate_counters (
+       key TEXT PRIMARY KEY,
+       count INTEGER NOT NULL,
+       -- when the counting window ends, in milliseconds since 1970
+       reset_at BIGINT NOT NULL
+     );`,
+  },
 ];
 
 /** How an engine keeps its schema version and runs a script of several statements. */

@@ -3,6 +3,7 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { authorizationHeader } from './oauth1.ts';
+import { loadSettings } from './settings.ts';
 import { dataAddress, pngBytes } from './test-pictures.ts';
 import {
   AVA,
@@ -95,4 +96,13 @@ it('pushes a print sent on one instance to a stream held by another; its picture
     const res = await app.inject({ url: picture });
     expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/png']);
   }
+});
+
+it('counts a client’s requests on every instance against one limit', async () => {
+  await Promise.all(apps.map((app) => app.close()));
+  apps = await testInstances(2, loadSettings({ PORT: '80', FLIKK_RATE_PUBLIC: '3' }));
+  const statuses = [];
+  for (const app of [...apps, ...apps])
+    statuses.push((await app.inject({ url: '/twittercallback' })).statusCode);
+  expect(statuses).toEqual([200, 200, 200, 429]);
 });

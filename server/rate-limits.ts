@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { type FastifyRateLimitStore, type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import { HttpError } from './context.ts';
+import type { Db } from './db.ts';
+import { countRequest } from './data/rate-counters.ts';
 import type { Settings } from './settings.ts';
 
 type Group = keyof Settings['rateLimits'];
@@ -18,14 +20,36 @@ function groupOf(req: FastifyRequest): Group | null {
   return open ? 'public' : null;
 }
 
+/** The plugin's store for counters kept in the database, where every instance counts. */
+function databaseStore(db: Db): FastifyRateLimitStoreCtor {
+  return class implements FastifyRateLimitStore {
+    incr(
+      key: string,
+      done: (error: Error | null, result?: { current: number; ttl: number }) => void,
+      timeWindow: number,
+    ) {
+      const now = Date.now();
+      countRequest(db, key, timeWindow, now).then(
+        (row) => done(null, { current: row.count, ttl: row.reset_at - now }),
+        (err: Error) => done(err),
+      );
+    }
+
+    child() {
+      return this;
+    }
+  };
+}
+
 /**
  * Per-address limits per minute on sign-in, the address-book check, sending, and every route that
- * needs no sign-in; over a limit the answer is 429 with Retry-After. The counters live in the
- * plugin's store (in memory here; the plugin takes a shared one for several processes).
+ * needs no sign-in; over a limit the answer is 429 with Retry-After. One process on SQLite counts in
+ * memory; on PostgreSQL the counters are in the database, so several instances count together.
  */
-export async function rateLimits(app: FastifyInstance, settings: Settings) {
+export async function rateLimits(app: FastifyInstance, settings: Settings, db: Db) {
   await app.register(rateLimit, {
     global: true,
+    store: db.engine === 'postgres' ? databaseStore(db) : undefined,
     timeWindow: 60_000,
     allowList: (req) => groupOf(req) === null,
     keyGenerator: (req) => `${groupOf(req)}:${req.ip}`,

@@ -40,6 +40,8 @@ const demoUsers = [
  */
 export async function seedDemo(db: Db): Promise<boolean> {
   return db.transaction(async (tx) => {
+    // Instances starting together on one PostgreSQL database: the first seeds, the others wait and see users.
+    if (tx.engine === 'postgres') await tx.run('LOCK TABLE users IN SHARE ROW EXCLUSIVE MODE');
     const users = await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM users');
     if (Number(users!.n) !== 0) return false;
     for (const d of demoUsers) {

@@ -57,7 +57,7 @@ async function testDbs(instances: number): Promise<Db[]> {
 export const testDb = async () => (await testDbs(1))[0];
 
 /** Servers on one seeded PostgreSQL database, as instances behind a load balancer are. */
-export async function testInstances(count: number): Promise<FastifyInstance[]> {
+export async function testInstances(count: number, instanceSettings = settings): Promise<FastifyInstance[]> {
   if (!postgresUrl) throw new Error('several instances need the PostgreSQL engine');
   const dbs = await testDbs(count);
   await seedDemo(dbs[0]);
@@ -65,7 +65,12 @@ export async function testInstances(count: number): Promise<FastifyInstance[]> {
   let next = 0;
   const apps: FastifyInstance[] = await Promise.all(
     dbs.map((db) =>
-      createServer({ db, settings, appDir: 'no-such-folder', fetch: fetchFrom(() => apps[next++ % count]) }),
+      createServer({
+        db,
+        settings: instanceSettings,
+        appDir: 'no-such-folder',
+        fetch: fetchFrom(() => apps[next++ % count]),
+      }),
     ),
   );
   return apps;

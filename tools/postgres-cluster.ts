@@ -3,10 +3,10 @@
 // refuses to run as root, so as root the cluster belongs to the unprivileged user "nobody".
 import { execFileSync, spawn } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import { freePort, unprivileged, unprivilegedUser } from './loopback.ts';
 
 export interface PostgresCluster {
   /** postgres://… of the cluster's "postgres" database; `urlOf` names another. */
@@ -29,40 +29,13 @@ export function postgresBin(): string {
   return join(ROOT, versions[0], 'bin');
 }
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-/** The command line that runs `command` as an unprivileged user when this process is root. */
-function unprivileged(command: string, args: string[], owner: { uid: number; gid: number } | null) {
-  if (!owner) return { command, args };
-  return {
-    command: 'setpriv',
-    args: [`--reuid=${owner.uid}`, `--regid=${owner.gid}`, '--clear-groups', '--', command, ...args],
-  };
-}
-
 /**
  * Starts a cluster. `durable: false` (tests) turns fsync off; benchmarks keep PostgreSQL's defaults.
  */
 export async function startPostgres(options: { durable?: boolean } = {}): Promise<PostgresCluster> {
   const bin = postgresBin();
   const dir = mkdtempSync(join(tmpdir(), 'flikk-pg-'));
-  const isRoot = process.getuid?.() === 0;
-  const owner = isRoot
-    ? {
-        uid: Number(execFileSync('id', ['-u', 'nobody']).toString()),
-        gid: Number(execFileSync('id', ['-g', 'nobody']).toString()),
-      }
-    : null;
+  const owner = unprivilegedUser();
   if (owner) chownSync(dir, owner.uid, owner.gid);
   const data = join(dir, 'data');
   const user = 'flikk';

@@ -12,6 +12,8 @@ export class Api {
   constructor(
     readonly baseURL: string,
     public token: string,
+    /** Sent with every request besides the app's own headers. */
+    readonly extraHeaders: Record<string, string> = {},
   ) {}
 
   get<T = unknown>(path: string, query: Record<string, string> = {}): Promise<ApiReply<T>> {
@@ -40,6 +42,7 @@ export class Api {
     const url = new URL(path, this.baseURL + '/');
     for (const [key, value] of Object.entries(query)) url.searchParams.set(key, value);
     const headers: Record<string, string> = {
+      ...this.extraHeaders,
       'cache-control': 'no-cache',
       'X-AppVersion': appversion,
       Authorization: `Bearer ${this.token}`,

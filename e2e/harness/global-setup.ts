@@ -6,9 +6,13 @@ import { join } from 'node:path';
 // checkout never serve each other's half-written build. Every worker's server serves it.
 export default function globalSetup(): () => void {
   const outDir = join('test-results', `app-${process.pid}`);
-  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--outDir', outDir], {
-    stdio: 'inherit',
-  });
+  execFileSync(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--outDir', outDir],
+    {
+      stdio: 'inherit',
+    },
+  );
   process.env.APP_DIR = outDir;
   return () => rmSync(outDir, { recursive: true, force: true });
 }

@@ -74,8 +74,11 @@ export async function accessibilityViolations(page: Page): Promise<string[]> {
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
     .exclude('.in-app-browser iframe')
     .analyze();
-  const lines = violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} (${n.failureSummary?.split('\n')[1]?.trim() ?? ''})`));
-  if (process.env.AXE_REPORT) appendFileSync(process.env.AXE_REPORT, lines.map((l) => `${page.url()} ${l}\n`).join(''));
+  const lines = violations.flatMap((v) =>
+    v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} (${n.failureSummary?.split('\n')[1]?.trim() ?? ''})`),
+  );
+  if (process.env.AXE_REPORT)
+    appendFileSync(process.env.AXE_REPORT, lines.map((l) => `${page.url()} ${l}\n`).join(''));
   return process.env.AXE_REPORT ? [] : lines;
 }
 

@@ -1,36 +1,29 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freePort } from '../../tools/loopback.ts';
 
 export interface RunningServer {
   /** Origin of the server, e.g. http://127.0.0.1:41234 (the app is under /app/). */
   baseURL: string;
   dataDir: string;
   stop(): Promise<void>;
+  /** Ends the server at once, as a crash would (SIGKILL), and waits until it is gone. */
+  kill(): Promise<void>;
 }
 
 const readyLine = /Flikk is running: open (http:\/\/\S+?)\/app\//;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-/** Starts the reference server on a free loopback port with a fresh, seeded database of its own. */
-export async function startServer(): Promise<RunningServer> {
+/**
+ * Starts the reference server on a free loopback port with a fresh, seeded database of its own, or
+ * on the database `env` names (DATABASE_URL).
+ */
+export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'flikk-e2e-'));
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--seed'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -57,7 +50,14 @@ export async function startServer(): Promise<RunningServer> {
   // Keep draining so a chatty server never blocks on a full pipe; show its errors with the test output.
   child.stdout!.removeAllListeners('data').resume();
   child.stderr!.removeAllListeners('data').on('data', (chunk: Buffer) => process.stderr.write(chunk));
-  return { baseURL, dataDir, stop: () => stop(child, dataDir) };
+  const kill = async () => {
+    child.removeAllListeners('exit');
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGKILL');
+    await exited;
+  };
+  return { baseURL, dataDir, stop: () => stop(child, dataDir), kill };
 }
 
 async function stop(child: ChildProcess, dataDir: string): Promise<void> {
