@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { PNG } from 'pngjs';
 import { test, expect, openApp, screenshot, setToken, signInAs } from './harness/index.ts';
 
 /** Opens the app afresh at a route (a hash change alone would count as Back). */
@@ -153,5 +154,46 @@ test('the photo fills exactly the border window in its own 3:4 shape, on the dec
       await page.getByRole('button', { name: 'Send', exact: true }).click();
       await expect(page).toHaveURL(/#\/send$/);
     }
+  }
+});
+
+test('a shared print is one picture, as the decorate screen shows it: border, photo, caption band, sticker', async ({
+  page,
+}) => {
+  await openDecorateScreen(page);
+  await page.getByRole('button', { name: 'Border 1', exact: true }).click();
+  await page.getByRole('button', { name: 'Message' }).click();
+  await page.getByRole('textbox', { name: 'Message' }).fill('Hi');
+  await page.getByRole('button', { name: 'Stickers' }).click();
+  await page.getByRole('button', { name: 'Sticker 4' }).click();
+  await page.waitForTimeout(300);
+  const shown = PNG.sync.read(await page.getByTestId('print').screenshot());
+  // The sticker's share of the print's height on this screen, to look inside it on both pictures.
+  const printHeight = (await page.getByTestId('print').boundingBox())!.height;
+  const sticker = 35 / printHeight;
+
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  await expect(page).toHaveURL(/#\/send$/);
+  const reply = page.waitForResponse((r) => r.url().includes('/api/snap') && r.request().method() === 'POST');
+  await page.getByRole('button', { name: 'Share', exact: true }).click();
+  await page.getByRole('button', { name: 'pinterest', exact: true }).click();
+  const { Url } = (await (await reply).json()) as { Url: string };
+  const composed = PNG.sync.read(await (await page.request.get(Url)).body());
+  expect([composed.width, composed.height]).toEqual([750, 1125]);
+
+  const colour = (png: PNG, x: number, y: number) => {
+    const i = (Math.floor(y * png.height) * png.width + Math.floor(x * png.width)) * 4;
+    return [png.data[i], png.data[i + 1], png.data[i + 2]];
+  };
+  const near = (a: number[], b: number[]) => a.every((v, i) => Math.abs(v - b[i]) <= 24);
+  for (const [what, x, y] of [
+    ['the border beside the window', 0.03, 0.5],
+    ['the border below the caption band', 0.5, 0.97],
+    ['the photo', 0.5, 0.35],
+    ['the caption band beside the text', 0.12, 0.87],
+    ['the sticker', (0.35 * sticker * 1125) / 750, 0.6 * sticker],
+  ] as const) {
+    const [a, b] = [colour(composed, x, y), colour(shown, x, y)];
+    expect(near(a, b), `${what}: the print has ${a}, the screen ${b}`).toBe(true);
   }
 });

@@ -8,3 +8,7 @@ export async function storePicture(sql: Sql, key: string, picture: Picture) {
 
 export const getPicture = (sql: Sql, key: string) =>
   sql.get<{ mime: string; data: Buffer }>('SELECT mime, data FROM pictures WHERE key = ?', [key]);
+
+export async function deletePicture(sql: Sql, key: string) {
+  await sql.run('DELETE FROM pictures WHERE key = ?', [key]);
+}

@@ -10,6 +10,8 @@ export interface PrintRow {
   picture_key: string;
   frame_key: string | null;
   sticker_key: string | null;
+  sticker_top: number;
+  sticker_left: number;
 }
 
 export interface NewPrint {

@@ -4,13 +4,11 @@
  * artwork can be judged at a glance. Writes dist/assets-sheet.png; not committed.
  */
 import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
-import { inflateSync } from 'node:zlib';
+import { join } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 import { CAPTION_BAND, FRAME_COUNT, PHOTO_WINDOW, PRINT, SKINS, STICKER_COUNT } from './geometry.ts';
 import { ROOT } from './paths.ts';
+import { captionFontFile } from '../../server/printImage.ts';
 
 const href = (path: string) => {
   const type = path.endsWith('.svg') ? 'image/svg+xml' : 'image/png';
@@ -26,53 +24,6 @@ const inline = (path: string, x: number, y: number, w: number, h: number) =>
   );
 const label = (text: string, x: number, y: number, size = 16, anchor = 'start') =>
   `<text x="${x}" y="${y}" font-family="DejaVu Sans, sans-serif" font-size="${size}" fill="#1e1b18" text-anchor="${anchor}">${text}</text>`;
-
-/** resvg reads TrueType, not WOFF: unpack the caption font's WOFF tables into a plain font file. */
-function woffToTtf(woff: Buffer): Buffer {
-  const numTables = woff.readUInt16BE(12);
-  const tables = Array.from({ length: numTables }, (_, i) => {
-    const at = 44 + i * 20;
-    const offset = woff.readUInt32BE(at + 4);
-    const compLength = woff.readUInt32BE(at + 8);
-    const origLength = woff.readUInt32BE(at + 12);
-    const raw = woff.subarray(offset, offset + compLength);
-    return {
-      tag: woff.subarray(at, at + 4),
-      checksum: woff.readUInt32BE(at + 16),
-      data: compLength < origLength ? inflateSync(raw) : raw,
-    };
-  });
-  const header = Buffer.alloc(12 + numTables * 16);
-  woff.copy(header, 0, 4, 8);
-  header.writeUInt16BE(numTables, 4);
-  const power = 2 ** Math.floor(Math.log2(numTables));
-  header.writeUInt16BE(power * 16, 6);
-  header.writeUInt16BE(Math.log2(power), 8);
-  header.writeUInt16BE(numTables * 16 - power * 16, 10);
-  const bodies: Buffer[] = [];
-  let offset = header.length;
-  tables.forEach((t, i) => {
-    t.tag.copy(header, 12 + i * 16);
-    header.writeUInt32BE(t.checksum, 16 + i * 16);
-    header.writeUInt32BE(offset, 20 + i * 16);
-    header.writeUInt32BE(t.data.length, 24 + i * 16);
-    const padded = Buffer.alloc(Math.ceil(t.data.length / 4) * 4);
-    t.data.copy(padded);
-    bodies.push(padded);
-    offset += padded.length;
-  });
-  return Buffer.concat([header, ...bodies]);
-}
-
-function captionFontFile(): string {
-  const require = createRequire(import.meta.url);
-  const dir = join(dirname(require.resolve('@fontsource/architects-daughter/package.json')), 'files');
-  const woff = readdirSync(dir).find((f) => f.endsWith('latin-400-normal.woff'));
-  if (!woff) throw new Error('caption font not found');
-  const target = join(tmpdir(), 'flikk-caption-font.ttf');
-  writeFileSync(target, woffToTtf(readFileSync(join(dir, woff))));
-  return target;
-}
 
 /** A decorated print as the app composes it: photo under the border, caption band, sticker. */
 function print(x: number, y: number, w: number, frame: number, caption: string, sticker?: number): string {

@@ -6,7 +6,8 @@ import { phoneKey } from '../../../shared/phoneKey.ts';
 import { decodePicture, newPictureKey, pictureUrl, type Picture } from '../../pictures.ts';
 import { fullName, mobileForApp } from '../../users.ts';
 import { getUser, userIdByMobile } from '../../data/accounts.ts';
-import { getPicture } from '../../data/pictures.ts';
+import { deletePicture, getPicture, storePicture } from '../../data/pictures.ts';
+import { composePrint, type PrintParts } from '../../printImage.ts';
 import {
   inboxItem,
   markViewed,
@@ -19,6 +20,16 @@ import { postAs } from '../account/routes.ts';
 
 export function snapRoutes(app: TypedApp, ctx: Context) {
   const { db } = ctx;
+  const load = async (key: string | null) => (key ? ((await getPicture(db, key)) as Picture | undefined) ?? null : null);
+  /** The parts of a print sent before, from its stored pictures. */
+  const storedParts = async (row: PrintRow): Promise<PrintParts> => ({
+    picture: (await load(row.picture_key))!,
+    frame: await load(row.frame_key),
+    sticker: await load(row.sticker_key),
+    message: row.message,
+    stickerTop: row.sticker_top,
+    stickerLeft: row.sticker_left,
+  });
   const max = ctx.settings.maxPictureBytes;
   const limits = { maxBytes: max, maxPixels: ctx.settings.maxPicturePixels };
 
@@ -59,14 +70,30 @@ export function snapRoutes(app: TypedApp, ctx: Context) {
       }
 
       const pictureKey = stored ? stored.picture_key : newPictureKey();
-      const url = pictureUrl(originOf(ctx.settings, req), pictureKey);
       const message = stored ? stored.message : (b.message ?? '');
+      const [top, left] = b.icon?.position ?? [0, 0];
+      // The reply's address is that of the whole print as one picture, which a post or a pin shows.
+      const printKey = newPictureKey();
+      await storePicture(
+        db,
+        printKey,
+        composePrint(
+          stored
+            ? await storedParts(stored)
+            : { ...pictures!, message, stickerTop: top ?? 0, stickerLeft: left ?? 0 },
+        ),
+      );
+      const url = pictureUrl(originOf(ctx.settings, req), printKey);
       // The network post comes first: a refused post (say, no linked account) leaves nothing stored.
       if (b.destination === 'facebook' || b.destination === 'twitter') {
-        await postAs(ctx, req.userId, b.destination === 'facebook' ? 'Facebook' : 'Twitter', message, url);
+        await postAs(ctx, req.userId, b.destination === 'facebook' ? 'Facebook' : 'Twitter', message, url).catch(
+          async (err: unknown) => {
+            await deletePicture(db, printKey);
+            throw err;
+          },
+        );
       }
 
-      const [top, left] = b.icon?.position ?? [0, 0];
       const withKey = (picture: Picture | null) => picture && { key: newPictureKey(), picture };
       const printId = await sendPrint(
         db,

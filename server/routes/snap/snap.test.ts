@@ -33,6 +33,12 @@ const send = (token: string, payload: object) =>
   app.inject({ method: 'POST', url: '/api/snap', headers: bearer(token), payload });
 const count = async (token: string) =>
   (await app.inject({ url: '/api/inbox/count', headers: bearer(token) })).json();
+async function expectComposedPrint(url: string): Promise<void> {
+  const picture = await app.inject({ url: new URL(url).pathname });
+  expect(picture.headers['content-type']).toBe('image/png');
+  const size = picture.rawPayload.subarray(16, 24);
+  expect([size.readUInt32BE(0), size.readUInt32BE(4)]).toEqual([750, 1125]);
+}
 const printCount = async () => (await app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM prints'))!.n;
 
 describe('api/snap POST', () => {
@@ -49,9 +55,8 @@ describe('api/snap POST', () => {
     const chloe = await signInDemo(app, { facebook: '100000000000103', twitter: '' });
     expect(await count(chloe)).toBe(1);
 
-    const picture = await app.inject({ url: new URL(Url).pathname });
-    expect(picture.headers['content-type']).toBe('image/png');
-    expect(picture.rawPayload.equals(PNG)).toBe(true);
+    // The address is that of the whole print composed as one picture, at the borders' full size.
+    await expectComposedPrint(Url);
   });
 
   it('re-sends a stored print by its Id without pictures', async () => {
@@ -59,6 +64,7 @@ describe('api/snap POST', () => {
     const again = await send(ava, snap(['07700900102'], { Id, picture: null, frame: null, icon: null }));
     expect(again.statusCode).toBe(200);
     expect(again.json().Id).toBe(Id);
+    await expectComposedPrint(again.json().Url);
     expect(await printCount()).toBe(1);
     expect(await count(ben)).toBe(1);
     // Someone else's print cannot be re-sent.
@@ -144,6 +150,8 @@ describe('api/snap POST', () => {
     expect(refused.statusCode).toBe(409);
     expect(refused.statusMessage).toBe('Facebook account not linked');
     expect(await printCount()).toBe(1);
+    // The refused post's composed picture is gone too: the first print's four pictures remain.
+    expect((await app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM pictures'))!.n).toBe(4);
   });
 });
 

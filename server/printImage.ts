@@ -1,0 +1,114 @@
+// The print as one picture: what a network post or a pin shows at the reply's `Url`. It is laid out
+// as the decorate screen lays it out, at the full size of the app's borders.
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { inflateSync } from 'node:zlib';
+import { Resvg } from '@resvg/resvg-js';
+import type { Picture } from './pictures.ts';
+
+/** The print's full size: that of the app's borders, which are stretched over the whole print. */
+export const PRINT = { width: 750, height: 1125 };
+/** The photo window: 8 % of the width from the top, 6 % at the sides, in the photo's 3:4 shape. */
+const PHOTO = { x: PRINT.width * 0.06, y: PRINT.width * 0.08, width: PRINT.width * 0.88 };
+/** The caption band: from 84 % of the height, 86 % of the width, centred. */
+const BAND = { x: PRINT.width * 0.07, y: PRINT.height * 0.84, width: PRINT.width * 0.86 };
+const CAPTION_SIZE = PRINT.width * 0.058;
+/** The sticker is 35 px high on the print as the decorate screen shows it on a 390 x 844 phone (556 px high). */
+const STICKER = (35 * PRINT.height) / 556;
+
+/** resvg reads TrueType, not WOFF: unpack a WOFF font's tables into a plain font file. */
+export function woffToTtf(woff: Buffer): Buffer {
+  const numTables = woff.readUInt16BE(12);
+  const tables = Array.from({ length: numTables }, (_, i) => {
+    const at = 44 + i * 20;
+    const offset = woff.readUInt32BE(at + 4);
+    const compLength = woff.readUInt32BE(at + 8);
+    const origLength = woff.readUInt32BE(at + 12);
+    const raw = woff.subarray(offset, offset + compLength);
+    return {
+      tag: woff.subarray(at, at + 4),
+      checksum: woff.readUInt32BE(at + 16),
+      data: compLength < origLength ? inflateSync(raw) : raw,
+    };
+  });
+  const header = Buffer.alloc(12 + numTables * 16);
+  woff.copy(header, 0, 4, 8);
+  header.writeUInt16BE(numTables, 4);
+  const power = 2 ** Math.floor(Math.log2(numTables));
+  header.writeUInt16BE(power * 16, 6);
+  header.writeUInt16BE(Math.log2(power), 8);
+  header.writeUInt16BE(numTables * 16 - power * 16, 10);
+  const bodies: Buffer[] = [];
+  let offset = header.length;
+  tables.forEach((t, i) => {
+    t.tag.copy(header, 12 + i * 16);
+    header.writeUInt32BE(t.checksum, 16 + i * 16);
+    header.writeUInt32BE(offset, 20 + i * 16);
+    header.writeUInt32BE(t.data.length, 24 + i * 16);
+    const padded = Buffer.alloc(Math.ceil(t.data.length / 4) * 4);
+    t.data.copy(padded);
+    bodies.push(padded);
+    offset += padded.length;
+  });
+  return Buffer.concat([header, ...bodies]);
+}
+
+let fontFile: string | undefined;
+/** The caption font, "Architects Daughter", as a TrueType file resvg can load; made once. */
+export function captionFontFile(): string {
+  if (fontFile) return fontFile;
+  const require = createRequire(import.meta.url);
+  const dir = join(dirname(require.resolve('@fontsource/architects-daughter/package.json')), 'files');
+  const woff = readdirSync(dir).find((f) => f.endsWith('latin-400-normal.woff'));
+  if (!woff) throw new Error('the caption font is not installed');
+  const target = join(tmpdir(), `flikk-caption-font-${process.pid}.ttf`);
+  writeFileSync(target, woffToTtf(readFileSync(join(dir, woff))));
+  fontFile = target;
+  return target;
+}
+
+type Part = Pick<Picture, 'mime' | 'data'>;
+
+export interface PrintParts {
+  picture: Part;
+  frame: Part | null;
+  sticker: Part | null;
+  message: string;
+  stickerTop: number;
+  stickerLeft: number;
+}
+
+const href = (p: Part) => `data:${p.mime};base64,${p.data.toString('base64')}`;
+const xmlText = (text: string) =>
+  text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** Composes the print: photo, border over it, caption in its band, sticker on top; a PNG. */
+export function composePrint(parts: PrintParts): Picture {
+  const { width, height } = PRINT;
+  const image = (p: Part, x: number, y: number, w: number, h: number, fit = 'none') =>
+    `<image href="${href(p)}" x="${x}" y="${y}" width="${w}" height="${h}" preserveAspectRatio="${fit}"/>`;
+  const bandHeight = CAPTION_SIZE * 1.6;
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">` +
+    // The photo keeps its shape and fills the window, as the screen's cover fit does.
+    image(parts.picture, PHOTO.x, PHOTO.y, PHOTO.width, (PHOTO.width * 4) / 3, 'xMidYMid slice') +
+    (parts.frame ? image(parts.frame, 0, 0, width, height) : '') +
+    (parts.message
+      ? `<rect x="${BAND.x}" y="${BAND.y}" width="${BAND.width}" height="${bandHeight}" fill="#fff" fill-opacity="0.7"/>` +
+        `<text x="${width / 2}" y="${BAND.y + bandHeight / 2 + CAPTION_SIZE * 0.35}" font-family="Architects Daughter" ` +
+        `font-size="${CAPTION_SIZE}" fill="#1e1b18" text-anchor="middle">${xmlText(parts.message)}</text>`
+      : '') +
+    (parts.sticker
+      ? image(parts.sticker, parts.stickerLeft, parts.stickerTop, STICKER, STICKER, 'xMidYMid meet')
+      : '') +
+    `</svg>`;
+  const png = new Resvg(svg, {
+    font: { loadSystemFonts: false, fontFiles: [captionFontFile()], defaultFontFamily: 'Architects Daughter' },
+    logLevel: 'error',
+  })
+    .render()
+    .asPng();
+  return { mime: 'image/png', data: png, width, height };
+}
