@@ -1,4 +1,5 @@
 // The geometry of a decorated print on screen, shared by the decorate and send screens.
+import { PHOTO_WINDOW } from '../../shared/print.ts';
 
 export interface PrintSize {
   width: number;
@@ -12,12 +13,11 @@ export const px = (n: number): string => `${n}px`;
  * and 6 % from each side, in the photo's own 3:4 shape, so the print shows exactly the chosen crop.
  */
 export function photoStyle(size: PrintSize): Record<string, string> {
-  const width = size.width * 0.88;
   return {
-    top: px(size.width * 0.08),
-    left: px(size.width * 0.06),
-    width: px(width),
-    height: px((width * 4) / 3),
+    top: px(size.width * PHOTO_WINDOW.top),
+    left: px(size.width * PHOTO_WINDOW.left),
+    width: px(size.width * PHOTO_WINDOW.width),
+    height: px(size.width * PHOTO_WINDOW.height),
   };
 }
 

@@ -1,3 +1,4 @@
+import { SKINS } from '../../shared/print.ts';
 import { keys, storage } from '../services/storage.ts';
 
 /** One camera colour: the whole camera for the slider, its lower edge for the print viewer. */
@@ -16,7 +17,7 @@ const skin = (id: number, name: string): SkinRecord => ({
 });
 
 /** The five skins in slide order; `id` is the position. */
-export const cameras: readonly SkinRecord[] = ['pink', 'black', 'blue', 'white', 'yellow'].map((name, id) =>
+export const cameras: readonly SkinRecord[] = SKINS.map((name, id) =>
   skin(id, name),
 );
 

@@ -1,3 +1,4 @@
+import { FRAME_COUNT, STICKER_COUNT } from '../../shared/print.ts';
 import { reactive, ref, shallowRef } from 'vue';
 import { maxLength, navigate, showMessage, defineScreen } from '../framework/index.ts';
 import { sharedData } from '../scripts/sharedData.ts';
@@ -24,14 +25,14 @@ const caption = ref<string | null | undefined>(null);
 export const process = {
   toolkit: canvasToolkit as ImageToolkit,
   frames: reactive<Border[]>(
-    Array.from({ length: 12 }, (_, n) => ({
+    Array.from({ length: FRAME_COUNT }, (_, n) => ({
       key: String(n),
       thumbnail: `img/frames/thumbnails/${n}.png`,
       full: `./img/frames/full/${n}.png`,
       chosen: false,
     })),
   ),
-  emoticons: Array.from({ length: 11 }, (_, n): Sticker => ({
+  emoticons: Array.from({ length: STICKER_COUNT }, (_, n): Sticker => ({
     key: String(n),
     image: `img/emoticons/${n}.png`,
   })),

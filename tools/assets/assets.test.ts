@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { HOME_BUTTONS, ICONS, NETWORKS } from './brand.ts';
-import { borderSvg } from './frames.ts';
+import { BORDERS, borderSvg } from './frames.ts';
 import {
   CAMERA,
   CORNER_RADIUS,
@@ -19,7 +19,7 @@ import {
 import { renderPng } from './lib.ts';
 import { ROOT } from './paths.ts';
 import { shutterMp3 } from './sound.ts';
-import { stickerSvg } from './stickers.ts';
+import { STICKERS, stickerSvg } from './stickers.ts';
 
 const read = (path: string) => readFileSync(join(ROOT, path));
 const png = (path: string) => PNG.sync.read(read(path));
@@ -54,6 +54,11 @@ describe('pictures', () => {
   it.each(sized)('%s is %i x %i', (path, width, height) => {
     const image = png(path);
     expect([image.width, image.height]).toEqual([width, height]);
+  });
+
+  it('there is one design for every border and every sticker the app counts', () => {
+    expect(BORDERS).toHaveLength(FRAME_COUNT);
+    expect(STICKERS).toHaveLength(STICKER_COUNT);
   });
 
   it('prints have the 2:3 shape, big enough to stay sharp on a phone', () => {

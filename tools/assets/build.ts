@@ -2,7 +2,7 @@
  * Draws every picture and the shutter sound the app ships with, into img/ and ShutterFX.mp3.
  * Run with `npm run assets`; the output is the same bytes on every run.
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import {
   HOME_BUTTONS,
@@ -80,4 +80,22 @@ function build(): void {
   write('ShutterFX.mp3', shutterMp3());
 }
 
+/** Each folder holds exactly the pictures the app counts on: a count changed in one place shows here. */
+function checkCounts(): void {
+  const pictures = (dir: string, name: RegExp) =>
+    readdirSync(join(ROOT, dir)).filter((file) => name.test(file)).length;
+  const numbered = /^\d+\.png$/;
+  const folders: [string, number, number][] = [
+    ['img/frames/full', pictures('img/frames/full', numbered), FRAME_COUNT],
+    ['img/frames/thumbnails', pictures('img/frames/thumbnails', numbered), FRAME_COUNT],
+    ['img/emoticons', pictures('img/emoticons', numbered), STICKER_COUNT],
+    ['img/cameras/koru', pictures('img/cameras/koru', /\.png$/), SKINS.length],
+    ['img/cameras/koru/footer', pictures('img/cameras/koru/footer', /\.png$/), SKINS.length],
+  ];
+  const wrong = folders.filter(([, found, wanted]) => found !== wanted);
+  for (const [dir, found, wanted] of wrong) console.error(`${dir}: ${found} pictures, ${wanted} expected`);
+  if (wrong.length > 0) process.exit(1);
+}
+
 build();
+checkCounts();

@@ -19,7 +19,7 @@ const waffle = Array.from({ length: 9 }, (_, i) => {
 }).join('');
 
 /** Each sticker's drawing on a 256-pixel square, before the die-cut edge is added. */
-const STICKERS: { name: string; art: string }[] = [
+export const STICKERS: { name: string; art: string }[] = [
   {
     name: 'Smile',
     art:
@@ -143,8 +143,6 @@ const STICKERS: { name: string; art: string }[] = [
       `<rect x="64" y="186" width="128" height="10" rx="5" fill="${ink}"/>`,
   },
 ];
-
-export const STICKER_NAMES = STICKERS.map((s) => s.name);
 
 /**
  * A sticker: the drawing on a white die-cut edge with a soft drop shadow, so it reads as a
