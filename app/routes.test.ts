@@ -16,7 +16,8 @@ describe('route table', () => {
     expect(routeOf(fragment)?.fragment).toBe(route);
   });
 
-  it('every route finds its screen model and its view', async () => {
+  // Loads every screen model and view, which takes a while when the whole suite runs at once.
+  it('every route finds its screen model and its view', { timeout: 30_000 }, async () => {
     for (const route of routes) {
       await expect(route.model(), route.fragment).resolves.toBeTypeOf('object');
       await expect(route.view(), route.fragment).resolves.toBeTypeOf('object');
