@@ -187,12 +187,17 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   app.get('/', async (_req, reply) => reply.type('text/html').send(returnPage));
   app.get('/twittercallback', async (_req, reply) => reply.type('text/html').send(returnPage));
 
-  const api = app.withTypeProvider<JsonSchemaToTsProvider>();
-  accountRoutes(api, ctx);
-  inboxRoutes(api, ctx);
-  snapRoutes(api, ctx);
+  if (settings.standinsOnly) {
+    // The providers' stand-ins on an origin of their own, for a server that talks to them as to the real ones.
+    standinRoutes(app, ctx, []);
+  } else {
+    const api = app.withTypeProvider<JsonSchemaToTsProvider>();
+    accountRoutes(api, ctx);
+    inboxRoutes(api, ctx);
+    snapRoutes(api, ctx);
+  }
 
-  if (settings.standins) {
+  if (settings.standins && !settings.standinsOnly) {
     const channel = new PushChannel(db);
     await channel.start();
     const pins: Pin[] = [];
@@ -206,7 +211,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   }
 
   const appDir = resolve(options.appDir ?? 'dist');
-  if (existsSync(appDir)) {
+  if (existsSync(appDir) && !settings.standinsOnly) {
     await serveApp(app, appDir);
   }
 

@@ -35,7 +35,8 @@ if (settings.port === 0) {
   settings.port = port;
 }
 const shown = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-console.log(`Flikk is running: open http://${shown}:${port}/app/`);
+if (settings.standinsOnly) console.log(`Flikk stand-ins are running at http://${shown}:${port}`);
+else console.log(`Flikk is running: open http://${shown}:${port}/app/`);
 
 // A stop takes no new connections, ends the push streams, lets the requests in flight finish and
 // closes the database; whatever is still running after the bound is cut off.

@@ -26,6 +26,11 @@ export interface Settings {
   seed: boolean;
   /** Local stand-ins for Facebook, Twitter, Pinterest and the web push channel, served by this server. */
   standins: boolean;
+  /**
+   * Serve nothing but the Facebook, Twitter and Pinterest stand-ins (`--standins-only`): a stand-in
+   * origin of their own, which a production-mode server can be pointed at as if they were the networks.
+   */
+  standinsOnly: boolean;
   /** The /dev page (who can sign in, what was posted and pushed) and the demo address book. */
   devPage: boolean;
   /**
@@ -221,6 +226,7 @@ export function loadSettings(env: Env = process.env, argv: string[] = []): Setti
     databaseUrl: env.DATABASE_URL || undefined,
     seed: argv.includes('--seed') || on(env.FLIKK_SEED, false),
     standins,
+    standinsOnly: argv.includes('--standins-only'),
     devPage: on(env.FLIKK_DEV_PAGE, standins && dev),
     publicUrl,
     trustProxy,
@@ -275,6 +281,8 @@ export function loadSettings(env: Env = process.env, argv: string[] = []): Setti
   }
   if (!['silent', 'fatal', 'error', 'warn', 'info', 'debug', 'trace'].includes(settings.logLevel))
     problems.push('FLIKK_LOG_LEVEL must be one of silent, fatal, error, warn, info, debug, trace');
+  if (settings.standinsOnly && (production || !standins))
+    problems.push('--standins-only runs in development with the stand-ins on');
   if (production && settings.devPage && !standins) problems.push('FLIKK_DEV_PAGE needs FLIKK_STANDINS=on');
   if (problems.length) throw new Error(`Invalid settings:\n- ${problems.join('\n- ')}`);
   return settings;

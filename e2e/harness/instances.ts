@@ -132,7 +132,7 @@ export async function startInstances(count: number, options: { durable?: boolean
   };
   try {
     // They may start together: migrations and the demo users go in once whichever instance is first.
-    servers.push(...(await Promise.all(Array.from({ length: count }, () => startServer(env)))));
+    servers.push(...(await Promise.all(Array.from({ length: count }, () => startServer({ env })))));
     const nginx = await startNginx(
       port,
       servers.map((s) => s.baseURL),

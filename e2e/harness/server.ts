@@ -13,19 +13,28 @@ export interface RunningServer {
   kill(): Promise<void>;
 }
 
-const readyLine = /Flikk is running: open (http:\/\/\S+?)\/app\//;
+// The app server's line, or the stand-ins' when they run on their own.
+const readyLine =
+  /Flikk is running: open (http:\/\/\S+?)\/app\/|Flikk stand-ins are running at (http:\/\/\S+)/;
 
 /**
- * Starts the reference server on a free loopback port with a fresh, seeded database of its own, or
- * on the database `env` names (DATABASE_URL).
+ * Starts the reference server on a free loopback port (or `port`) with a fresh database of its own
+ * (or the one `env` names, DATABASE_URL), seeded with the demo users unless other `args` are given;
+ * `env` adds settings.
  */
-export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+export async function startServer(
+  options: { args?: string[]; env?: Record<string, string>; port?: number } = {},
+): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'flikk-e2e-'));
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--seed'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const port = options.port ?? (await freePort());
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/main.ts', ...(options.args ?? ['--seed'])],
+    {
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ...options.env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   let output = '';
   const baseURL = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => fail(new Error('the server did not start within 20 s')), 20_000);
@@ -39,7 +48,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       const match = readyLine.exec(output);
       if (match) {
         clearTimeout(timer);
-        resolve(match[1]);
+        resolve(match[1] ?? match[2]);
       }
     };
     child.stdout!.on('data', read);

@@ -1,0 +1,186 @@
+// The server as an operator deploys it: production mode behind a TLS-terminating nginx, signing in
+// against Facebook, Twitter and Pinterest stand-ins that run as a process on an origin of their own,
+// as if they were the real networks. Everything lives in one temporary folder and goes with it.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { freePort } from '../../tools/loopback.ts';
+import { startServer, type RunningServer } from './server.ts';
+
+/** The public host name; the browser maps it to 127.0.0.1 (see `hostRule`). */
+export const PUBLIC_HOST = 'flikk.test';
+
+export interface Deployment {
+  /** https://flikk.test:<port>, through nginx. */
+  publicUrl: string;
+  /** The stand-ins' own origin, http://127.0.0.1:<port>. */
+  standinsUrl: string;
+  /** Chromium's --host-resolver-rules value that sends the public host to loopback. */
+  hostRule: string;
+  stop(): Promise<void>;
+}
+
+// Production refuses the development keys, so the deployment has keys of its own, shared by the
+// app's build, the server and the stand-ins just as a real network's keys would be.
+const keys = {
+  FLIKK_FACEBOOK_APP_ID: '9876543210987654',
+  FLIKK_FACEBOOK_APP_SECRET: 'e2e-facebook-secret',
+  FLIKK_TWITTER_CONSUMER_KEY: 'e2eConsumerKey',
+  FLIKK_TWITTER_CONSUMER_SECRET: 'e2eConsumerSecret0123456789',
+};
+
+function nginxConfig(dir: string, port: number, upstream: string): string {
+  // As root nginx would hand its workers to "nobody", who cannot use this private folder.
+  const user = process.getuid?.() === 0 ? 'user root;\n' : '';
+  return `${user}worker_processes 1;
+pid ${dir}/nginx.pid;
+error_log ${dir}/error.log warn;
+events { worker_connections 256; }
+http {
+  access_log off;
+  client_body_temp_path ${dir}/client_body;
+  proxy_temp_path ${dir}/proxy;
+  fastcgi_temp_path ${dir}/fastcgi;
+  uwsgi_temp_path ${dir}/uwsgi;
+  scgi_temp_path ${dir}/scgi;
+  client_max_body_size 32m;
+  server {
+    listen 127.0.0.1:${port} ssl;
+    server_name ${PUBLIC_HOST};
+    ssl_certificate ${dir}/cert.pem;
+    ssl_certificate_key ${dir}/key.pem;
+    location / {
+      proxy_pass ${upstream};
+      proxy_http_version 1.1;
+      proxy_set_header Host $http_host;
+      proxy_set_header X-Forwarded-Proto $scheme;
+      proxy_set_header X-Forwarded-Host $http_host;
+      proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;
+      # Push streams go through as they are written.
+      proxy_buffering off;
+      proxy_read_timeout 1h;
+    }
+  }
+}
+`;
+}
+
+const listening = async (port: number, within: number) => {
+  const until = Date.now() + within;
+  while (Date.now() < until) {
+    const up = await new Promise<boolean>((done) => {
+      const socket = connect(port, '127.0.0.1', () => done(socket.end() !== undefined));
+      socket.once('error', () => done(false));
+    });
+    if (up) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`nginx did not listen on ${port} within ${within} ms`);
+};
+
+async function stopChild(child: ChildProcess) {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((done) => child.once('exit', done));
+  child.kill('SIGTERM');
+  const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
+  await exited;
+  clearTimeout(timer);
+}
+
+/** Builds the app for the deployment and starts stand-ins, server and nginx; `stop` ends them all. */
+export async function deploy(): Promise<Deployment> {
+  const dir = mkdtempSync(join(tmpdir(), 'flikk-deploy-'));
+  const [publicPort, serverPort, standinsPort] = [await freePort(), await freePort(), await freePort()];
+  const publicUrl = `https://${PUBLIC_HOST}:${publicPort}`;
+  const standinsUrl = `http://127.0.0.1:${standinsPort}`;
+  const running: { stop(): Promise<void> }[] = [];
+  const stop = async () => {
+    for (const part of running.reverse()) await part.stop().catch(() => undefined);
+    rmSync(dir, { recursive: true, force: true });
+  };
+  try {
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-days',
+        '1',
+        '-subj',
+        `/CN=${PUBLIC_HOST}`,
+        '-addext',
+        `subjectAltName=DNS:${PUBLIC_HOST}`,
+        '-keyout',
+        join(dir, 'key.pem'),
+        '-out',
+        join(dir, 'cert.pem'),
+      ],
+      { stdio: 'ignore' },
+    );
+
+    const providers = {
+      FLIKK_FACEBOOK_WEB_BASE: `${standinsUrl}/facebook`,
+      FLIKK_FACEBOOK_GRAPH_BASE: `${standinsUrl}/facebook/graph`,
+      FLIKK_TWITTER_API_BASE: `${standinsUrl}/twitter`,
+      FLIKK_PINTEREST_BASE: `${standinsUrl}/pinterest`,
+    };
+    const appDir = join(dir, 'app');
+    execFileSync(
+      process.execPath,
+      [resolve('node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--outDir', appDir],
+      {
+        stdio: 'inherit',
+        env: {
+          ...process.env,
+          VITE_FACEBOOK_APP_ID: keys.FLIKK_FACEBOOK_APP_ID,
+          VITE_TWITTER_CONSUMER_KEY: keys.FLIKK_TWITTER_CONSUMER_KEY,
+          VITE_TWITTER_CONSUMER_SECRET: keys.FLIKK_TWITTER_CONSUMER_SECRET,
+          VITE_FACEBOOK_WEB_BASE: providers.FLIKK_FACEBOOK_WEB_BASE,
+          VITE_TWITTER_API_BASE: providers.FLIKK_TWITTER_API_BASE,
+          VITE_PINTEREST_BASE: providers.FLIKK_PINTEREST_BASE,
+        },
+      },
+    );
+
+    const standins: RunningServer = await startServer({
+      port: standinsPort,
+      args: ['--standins-only'],
+      env: { ...keys, FLIKK_RETURN_ORIGINS: publicUrl, FLIKK_CORS_ORIGINS: publicUrl },
+    });
+    running.push(standins);
+    const server = await startServer({
+      port: serverPort,
+      args: [],
+      env: {
+        ...keys,
+        ...providers,
+        FLIKK_MODE: 'production',
+        FLIKK_PUBLIC_URL: publicUrl,
+        FLIKK_TRUST_PROXY: '127.0.0.1',
+        FLIKK_LOG_LEVEL: 'warn',
+        APP_DIR: appDir,
+      },
+    });
+    running.push(server);
+
+    const prefix = join(dir, 'nginx');
+    mkdirSync(prefix);
+    writeFileSync(join(prefix, 'nginx.conf'), nginxConfig(dir, publicPort, server.baseURL));
+    // Debian puts nginx in /usr/sbin, which a user's PATH may lack.
+    const bin = existsSync('/usr/sbin/nginx') ? '/usr/sbin/nginx' : 'nginx';
+    const nginx = spawn(bin, ['-p', prefix, '-c', join(prefix, 'nginx.conf'), '-g', 'daemon off;'], {
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    running.push({ stop: () => stopChild(nginx) });
+    await listening(publicPort, 10_000);
+    return { publicUrl, standinsUrl, hostRule: `MAP ${PUBLIC_HOST} 127.0.0.1`, stop };
+  } catch (err) {
+    await stop();
+    throw err;
+  }
+}

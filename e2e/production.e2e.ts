@@ -1,0 +1,127 @@
+// The app as a deployed service: production mode behind nginx over TLS, with the providers'
+// stand-ins on an origin of their own in the place of the real networks.
+import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { chromiumArgs, chromiumPath } from './harness/chromium.ts';
+import { test, expect, screenshot } from './harness/index.ts';
+import { deploy, PUBLIC_HOST, type Deployment } from './harness/production.ts';
+
+test.use({
+  // The certificate is made for this run; the browser sends the public host name to loopback.
+  ignoreHTTPSErrors: true,
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: [...chromiumArgs, `--host-resolver-rules=MAP ${PUBLIC_HOST} 127.0.0.1`],
+  },
+});
+test.describe.configure({ mode: 'serial', timeout: 120_000 });
+
+let deployment: Deployment;
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  deployment = await deploy();
+});
+test.afterAll(async () => deployment?.stop());
+
+const frame = (page: Page) => page.frameLocator('iframe').last();
+const photo = 'data:image/png;base64,' + readFileSync('img/temp/photo.png').toString('base64');
+
+/** Every console line that tells of a blocked or insecure load. */
+function watchConsole(page: Page): string[] {
+  const problems: string[] = [];
+  page.on('console', (m) => {
+    if (/Mixed Content|insecure|blocked|ERR_CERT/i.test(m.text())) problems.push(m.text());
+  });
+  return problems;
+}
+
+/** Loads the app afresh on a route (a change of the hash alone counts as the back button). */
+async function open(page: Page, route: string) {
+  await page.goto('about:blank');
+  await page.goto(`${deployment.publicUrl}/app/#/${route}`);
+}
+
+async function signInWithFacebook(page: Page, name: string, isNew: boolean) {
+  await open(page, 'signup');
+  await page.getByRole('button', { name: 'Sign in with Facebook' }).click();
+  if (isNew) {
+    await frame(page).getByLabel('Full name').fill(name);
+    await frame(page).getByRole('button', { name: 'Sign in as new user' }).click();
+  } else {
+    await frame(page).getByRole('button', { name, exact: true }).click();
+  }
+  await frame(page).getByRole('button', { name: 'Allow' }).click();
+}
+
+test('a new user and a returning one sign in, link Twitter and share, and a received print opens over https', async ({
+  browser,
+}) => {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const problems = watchConsole(page);
+
+  // New: no account yet, so the first-use form.
+  await signInWithFacebook(page, 'Nina Hart', true);
+  await expect(page).toHaveURL(/#\/profile$/, { timeout: 15_000 });
+  await page.getByLabel('First Name').fill('Nina');
+  await page.getByLabel('Mobile No.').fill('07712 345678');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page).toHaveURL(/#\/selectcam$/);
+  await page.getByRole('button', { name: 'Update' }).click();
+  await expect(page).toHaveURL(/#\/home$/);
+
+  // Linking Twitter on the first share, then posting through the server to the network.
+  await open(page, 'settings');
+  await page.getByRole('button', { name: 'Tell a friend' }).click();
+  await page.getByRole('button', { name: 'Twitter' }).click();
+  await page.getByRole('textbox', { name: 'Message' }).fill('Prints from Nina');
+  await page.getByRole('button', { name: 'SHARE' }).click();
+  await frame(page).getByLabel('Full name').fill('Nina Hart');
+  await frame(page).getByRole('button', { name: 'Sign in as new user' }).click();
+  await frame(page).getByRole('button', { name: 'Authorize app' }).click();
+  await expect(page.getByText('Posted successfully')).toBeVisible({ timeout: 10_000 });
+  await context.close();
+
+  // Returning: a fresh browser, the same Facebook account, straight to Home.
+  const again = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const returning = await again.newPage();
+  problems.push(...watchConsole(returning));
+  await signInWithFacebook(returning, 'Nina Hart', false);
+  await expect(returning).toHaveURL(/#\/home$/, { timeout: 15_000 });
+
+  // A print for Nina, then opened from her inbox: every picture address is https on the public host.
+  const sent = await returning.evaluate(
+    async ({ picture }) => {
+      const reply = await fetch('/api/snap', {
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${localStorage.getItem('accessToken')}`,
+          'content-type': 'application/json',
+          'x-appversion': '0.4.10',
+        },
+        body: JSON.stringify({
+          message: 'Hi Nina',
+          picture,
+          destination: 'contact',
+          contacts: ['07712345678'],
+        }),
+      });
+      return { status: reply.status, body: (await reply.json()) as { Url: string } };
+    },
+    { picture: photo },
+  );
+  expect(sent.status).toBe(200);
+  expect(sent.body.Url.startsWith(`${deployment.publicUrl}/pictures/`)).toBe(true);
+
+  await open(returning, 'inbox');
+  await returning.locator('.sender-row').first().click();
+  await returning.locator('.item').first().click();
+  await expect(returning).toHaveURL(/#\/message\/\d+$/);
+  await expect(returning.locator('.photo.shown img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/, {
+    timeout: 15_000,
+  });
+  await expect(returning.getByText('An error occurred while getting the photo')).toHaveCount(0);
+  await screenshot(returning, 'production-received-print');
+  expect(problems).toEqual([]);
+  await again.close();
+});
