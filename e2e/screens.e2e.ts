@@ -197,3 +197,28 @@ test('a shared print is one picture, as the decorate screen shows it: border, ph
     expect(near(a, b), `${what}: the print has ${a}, the screen ${b}`).toBe(true);
   }
 });
+
+test('a drag outside the crop selection starts a new selection at the pointer', async ({ page }) => {
+  await reopen(page, 'home');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Take Photo' }).click();
+  await (await chooser).setFiles('img/temp/photo.png');
+  await expect(page).toHaveURL(/#\/crop$/);
+  const selection = page.locator('cropper-selection');
+  await expect(selection).toBeVisible();
+  await page.waitForTimeout(700); // the selection's opening animation
+  const before = (await selection.boundingBox())!;
+  const picture = (await page.locator('cropper-canvas').boundingBox())!;
+  // Below the selection, towards the picture's right: a fresh selection drawn down and right.
+  const start = { x: picture.x + picture.width * 0.55, y: before.y + before.height + 12 };
+  await page.mouse.move(start.x, start.y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(start.x + i * 6, start.y + i * 8);
+  await page.mouse.up();
+  const after = (await selection.boundingBox())!;
+  // It starts where the drag started (moved inside the picture where the minimum would not fit).
+  expect(after.x).toBeGreaterThan(before.x + before.width / 2);
+  expect(after.y).toBeGreaterThan(before.y + before.height / 2);
+  expect(after.width / after.height).toBeCloseTo(0.75, 1);
+  expect(after.y + after.height).toBeLessThanOrEqual(picture.y + picture.height + 1);
+});

@@ -86,15 +86,32 @@ export function selectionAllowed(rect: SelectionRect, picture: Picture): boolean
   );
 }
 
-/** The crop rectangle in whole pixels, held inside the picture. */
+/**
+ * A selection the selector may not take, made one it may: at least the minimum size (as far as the
+ * picture allows), 3:4, and moved inside the picture. A drag outside the selection thus starts a
+ * new one at the pointer instead of being cancelled.
+ */
+export function clampSelection(rect: SelectionRect, picture: Picture): SelectionRect {
+  // A selection drawn up or to the left comes with a negative size.
+  const left = Math.min(rect.x, rect.x + rect.w);
+  const top = Math.min(rect.y, rect.y + rect.h);
+  const largest = Math.min(picture.width, picture.height * RATIO);
+  const w = Math.min(Math.max(Math.abs(rect.w), MIN_WIDTH), largest);
+  const h = w / RATIO;
+  const x = Math.min(Math.max(left, 0), picture.width - w);
+  const y = Math.min(Math.max(top, 0), picture.height - h);
+  return rectOf(x, y, w, h);
+}
+
+/** The crop rectangle in whole pixels, never below the minimum (where the picture allows it), held inside the picture. */
 export function cropBox(
   rect: SelectionRect,
   picture: Picture,
 ): { x: number; y: number; w: number; h: number } {
-  const x = Math.min(Math.max(0, Math.round(rect.x)), picture.width - 1);
-  const y = Math.min(Math.max(0, Math.round(rect.y)), picture.height - 1);
-  const w = Math.max(1, Math.min(Math.round(rect.w), picture.width - x));
-  const h = Math.max(1, Math.min(Math.round(rect.h), picture.height - y));
+  const w = Math.min(Math.max(Math.round(rect.w), MIN_WIDTH, 1), picture.width);
+  const h = Math.min(Math.max(Math.round(rect.h), MIN_HEIGHT, 1), picture.height);
+  const x = Math.min(Math.max(0, Math.round(rect.x)), picture.width - w);
+  const y = Math.min(Math.max(0, Math.round(rect.y)), picture.height - h);
   return { x, y, w, h };
 }
 
@@ -118,7 +135,8 @@ const TEMPLATE =
 
 /**
  * Lays the selector over the shown picture: 3:4 held, edge handles only, never smaller than the
- * minimum nor outside the picture (by cancelling the selection's change event), then moves the
+ * minimum nor outside the picture (a change that would be is cancelled and replaced by its clamped
+ * form), then moves the
  * selection in a short animation to its starting rectangle. `scale` turns screen pixels into
  * picture pixels.
  */
@@ -142,6 +160,9 @@ async function attachSelector(
     const rect = rectOf(d.x * scale, d.y * scale, d.width * scale, d.height * scale);
     if (!animating && !selectionAllowed(rect, picture)) {
       event.preventDefault();
+      const fixed = clampSelection(rect, picture);
+      // The clamped selection goes through this handler again, and passes.
+      if (selectionAllowed(fixed, picture)) selection.$change(fixed.x / scale, fixed.y / scale, fixed.w / scale, fixed.h / scale);
       return;
     }
     report(rect);
