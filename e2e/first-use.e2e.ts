@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { PNG } from 'pngjs';
 import { test, expect, openApp, screenshot, signInAs, storedToken } from './harness/index.ts';
 
 /** The in-app browser's frame over the app. */
@@ -53,8 +54,20 @@ test.describe('first use', () => {
     await expect(page.getByRole('group', { name: 'blue' })).toBeInViewport({ ratio: 0.9 });
     await screenshot(page, 'first-use-selectcam');
     await page.getByRole('button', { name: 'Update' }).click();
-    await expect(page.getByText('Your camera has been updated')).toBeVisible();
+    const toast = page.getByText('Your camera has been updated');
+    await expect(toast).toBeVisible();
     await expect(page).toHaveURL(/#\/home$/);
+    // The back button's exit question opens while the toast still shows: the toast stays on top.
+    await page.keyboard.press('Escape');
+    const question = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'Yes' }) });
+    await expect(question).toBeVisible();
+    // Under the box's backdrop its pale ground would be greyed; above it, it keeps its own colour.
+    const card = (await page.locator('[data-sonner-toast]').boundingBox())!;
+    const spot = { x: card.x + card.width - 12, y: card.y + card.height / 2, width: 1, height: 1 };
+    const pixel = PNG.sync.read(await page.screenshot({ clip: spot })).data;
+    expect(Math.min(pixel[0], pixel[1], pixel[2])).toBeGreaterThan(200);
+    await screenshot(page, 'toast-over-box');
+    await question.getByRole('button', { name: 'No' }).click();
     expect(await page.evaluate(() => localStorage.getItem('tessara.camera'))).toBe(
       '{"src":"img/cameras/koru/blue.png","name":"blue","footersrc":"img/cameras/koru/footer/blue.png","id":2}',
     );

@@ -77,6 +77,11 @@ test.describe('the road of a print', () => {
     await expect(page.getByRole('heading', { name: "You've not selected any contacts" })).toBeVisible();
     await screenshot(page, 'send-no-contact');
     await page.getByRole('button', { name: 'OK' }).click();
+    // By keyboard, Arrow Up on the print is the swipe.
+    await page.getByTestId('print-area').focus();
+    await page.keyboard.press('ArrowUp');
+    await expect(page.getByRole('heading', { name: "You've not selected any contacts" })).toBeVisible();
+    await page.getByRole('button', { name: 'OK' }).click();
 
     // The picker: tick B.
     const addContact = page.getByRole('button', { name: 'Add Contact' });

@@ -88,6 +88,21 @@ test.describe('settings', () => {
   });
 });
 
+test.describe('camera choice from settings', () => {
+  test('"Pick your Camera" shows the camera with its colour named, and a swipe names the next one', async ({
+    page,
+  }) => {
+    await signInAs(page, 'Chloe Diaz');
+    await reopen(page, 'settings');
+    await page.getByRole('button', { name: 'Pick your Camera' }).click();
+    await expect(page).toHaveURL(/#\/choosecamera$/);
+    await expect(page.locator('.skin-name')).toHaveText('pink');
+    await page.getByRole('button', { name: 'Next camera' }).click();
+    await expect(page.locator('.skin-name')).toHaveText('black');
+    await settledShot(page, 'choosecamera');
+  });
+});
+
 test.describe('brand pages', () => {
   test('FAQs, Terms of Use, Privacy Policy and Lumora Cameras open the short pages the server serves', async ({
     page,
