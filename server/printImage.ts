@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { Resvg } from '@resvg/resvg-js';
 import type { Picture } from './pictures.ts';
+import { fitCaption } from '../shared/captionFit.ts';
 
 /** The print's full size: that of the app's borders, which are stretched over the whole print. */
 export const PRINT = { width: 750, height: 1125 };
@@ -14,6 +15,8 @@ export const PRINT = { width: 750, height: 1125 };
 const PHOTO = { x: PRINT.width * 0.06, y: PRINT.width * 0.08, width: PRINT.width * 0.88 };
 /** The caption band: from 84 % of the height, 86 % of the width, centred. */
 const BAND = { x: PRINT.width * 0.07, y: PRINT.height * 0.84, width: PRINT.width * 0.86 };
+/** The room for the caption's letters inside the band, as the screens pad it. */
+const CAPTION_ROOM = BAND.width - PRINT.width * 0.04;
 const CAPTION_SIZE = PRINT.width * 0.058;
 /** The sticker is 35 px high on the print as the decorate screen shows it on a 390 x 844 phone (556 px high). */
 const STICKER = (35 * PRINT.height) / 556;
@@ -81,8 +84,20 @@ export interface PrintParts {
 }
 
 const href = (p: Part) => `data:${p.mime};base64,${p.data.toString('base64')}`;
-const xmlText = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+const xmlText = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+const fontOptions = () => ({
+  font: { loadSystemFonts: false, fontFiles: [captionFontFile()], defaultFontFamily: 'Architects Daughter' },
+  logLevel: 'error' as const,
+});
+
+/** How wide a text is drawn in the caption font at a size, in print pixels. */
+function captionWidth(text: string, size: number): number {
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${PRINT.width * 4}" height="${PRINT.height}">` +
+    `<text x="0" y="${size * 2}" font-family="Architects Daughter" font-size="${size}">${xmlText(text)}</text></svg>`;
+  return new Resvg(svg, fontOptions()).getBBox()?.width ?? 0;
+}
 
 /** Composes the print: photo, border over it, caption in its band, sticker on top; a PNG. */
 export function composePrint(parts: PrintParts): Picture {
@@ -90,25 +105,24 @@ export function composePrint(parts: PrintParts): Picture {
   const image = (p: Part, x: number, y: number, w: number, h: number, fit = 'none') =>
     `<image href="${href(p)}" x="${x}" y="${y}" width="${w}" height="${h}" preserveAspectRatio="${fit}"/>`;
   const bandHeight = CAPTION_SIZE * 1.6;
+  // A long caption shrinks to its band, then ends in an ellipsis, as on the screens.
+  const caption = parts.message
+    ? fitCaption(parts.message, CAPTION_SIZE, CAPTION_ROOM, captionWidth)
+    : undefined;
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">` +
     // The photo keeps its shape and fills the window, as the screen's cover fit does.
     image(parts.picture, PHOTO.x, PHOTO.y, PHOTO.width, (PHOTO.width * 4) / 3, 'xMidYMid slice') +
     (parts.frame ? image(parts.frame, 0, 0, width, height) : '') +
-    (parts.message
+    (caption
       ? `<rect x="${BAND.x}" y="${BAND.y}" width="${BAND.width}" height="${bandHeight}" fill="#fff" fill-opacity="0.7"/>` +
         `<text x="${width / 2}" y="${BAND.y + bandHeight / 2 + CAPTION_SIZE * 0.35}" font-family="Architects Daughter" ` +
-        `font-size="${CAPTION_SIZE}" fill="#1e1b18" text-anchor="middle">${xmlText(parts.message)}</text>`
+        `font-size="${caption.size}" fill="#1e1b18" text-anchor="middle">${xmlText(caption.text)}</text>`
       : '') +
     (parts.sticker
       ? image(parts.sticker, parts.stickerLeft, parts.stickerTop, STICKER, STICKER, 'xMidYMid meet')
       : '') +
     `</svg>`;
-  const png = new Resvg(svg, {
-    font: { loadSystemFonts: false, fontFiles: [captionFontFile()], defaultFontFamily: 'Architects Daughter' },
-    logLevel: 'error',
-  })
-    .render()
-    .asPng();
+  const png = new Resvg(svg, fontOptions()).render().asPng();
   return { mime: 'image/png', data: png, width, height };
 }

@@ -1,18 +1,10 @@
 import type { Directive } from 'vue';
+import { fittedSize } from '../../../shared/captionFit.ts';
 
-// A caption written on a print fits its band: the font shrinks as far as FLOOR of its own size,
-// and a caption still too long ends in an ellipsis (the band's CSS: nowrap, overflow hidden,
-// text-overflow ellipsis). Every screen that draws a print uses it, so a print reads the same
-// on the decorate and send screens, on Home, in the gallery and in the viewer.
-
-/** The smallest size a caption shrinks to, as a share of its band's own font size. */
-export const FLOOR = 0.7;
-
-/** The font size that fits text `need` pixels wide at `size` into `room` pixels, not below the floor. */
-export function fittedSize(size: number, need: number, room: number): number {
-  if (room <= 0 || need <= room) return size;
-  return Math.max(size * FLOOR, (size * room) / need);
-}
+// A caption written on a print fits its band (the rule is shared with the server's composed
+// picture): the font shrinks as far as the floor, and a caption still too long ends in an
+// ellipsis (the band's CSS: nowrap, overflow hidden, text-overflow ellipsis). Every screen that
+// draws a print uses it: the decorate and send screens, Home, the gallery and the viewer.
 
 const fitted = new WeakMap<HTMLElement, { base: string; set: string }>();
 const shown = new Set<HTMLElement>();
