@@ -1,5 +1,6 @@
-// Runs every test the project has: type-check, lint, unit tests (Vitest) and browser tests
-// (Playwright). Each suite's own output stays visible; the last line is the total over all suites.
+// Runs every test the project has: type-check, lint, unit tests (Vitest), browser tests in Chromium
+// (Playwright) and in WebKit (Vitest over WebDriver). Each suite's own output stays visible; the
+// last line is the total over all suites.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
@@ -35,11 +36,13 @@ function check(title: string, command: string, args: string[]): Tally {
   return { passed: ok ? 1 : 0, failed: ok ? 0 : 1, skipped: 0 };
 }
 
-function vitest(): Tally {
-  const out = `${results}/vitest.json`;
+/** A Vitest run: the unit tests, or with a config of their own the browser tests in WebKit. */
+function vitest(title: string, config?: string): Tally {
+  const out = `${results}/${config ? 'vitest-' + config.replace(/\W+/g, '-') : 'vitest'}.json`;
   rmSync(out, { force: true });
-  const code = run('unit tests', bin('vitest'), [
+  const code = run(title, bin('vitest'), [
     'run',
+    ...(config ? ['--config', config] : []),
     '--reporter=default',
     '--reporter=json',
     `--outputFile.json=${out}`,
@@ -91,8 +94,9 @@ const suites: [string, Tally][] = [
   ['type-check', check('type-check', 'npm', ['run', '--silent', 'typecheck'])],
   ['lint', check('lint', bin('eslint'), ['.'])],
   ['native projects', check('native projects', bin('tsx'), ['tools/native-check.ts'])],
-  ['unit tests', vitest()],
+  ['unit tests', vitest('unit tests')],
   ['browser tests', playwright()],
+  ['browser tests in WebKit', vitest('browser tests in WebKit', 'vitest.webkit.config.ts')],
 ];
 
 const total: Tally = { passed: 0, failed: 0, skipped: 0 };
