@@ -1,4 +1,4 @@
-import { computed, ref, shallowReactive, shallowRef, unref } from 'vue';
+import { computed, ref, shallowReactive, shallowRef, toRaw, unref } from 'vue';
 import { events, showAlert, type Dialog, type DialogModel } from '../../framework/index.ts';
 import { platform } from '../../platform/index.ts';
 import { contactManager, type ContactEntry, type NumberEntry } from '../../scripts/contactManager.ts';
@@ -48,33 +48,55 @@ function rowsOf(list: ContactEntry[]): Row[] {
   return rows;
 }
 
+// Every name of a group in lower case, one per line, made when the groups are built: a key press
+// of the search then looks through one text per group instead of reading every row.
+const groupNames = new WeakMap<Group, string>();
+
 /** Groups rows under the upper-cased first character of the name (else of the number, else a space). */
 function orderContacts(rows: Row[]): Group[] {
-  const groups = new Map<string, Group>();
+  // Names never change: they are read from the plain rows, each once.
+  const groups = new Map<string, { row: Row; key: string; name: string }[]>();
   for (const row of rows) {
-    const source = row.DisplayName || row.PhoneNumbers.number || ' ';
-    const alpha = firstCharacter(source).toUpperCase();
-    let group = groups.get(alpha);
-    if (!group) {
-      group = { alpha, contacts: [] };
-      groups.set(alpha, group);
-    }
-    group.contacts.push(row);
+    const { DisplayName, PhoneNumbers } = toRaw(row);
+    const alpha = firstCharacter(DisplayName || PhoneNumbers.number || ' ').toUpperCase();
+    let keyed = groups.get(alpha);
+    if (!keyed) groups.set(alpha, (keyed = []));
+    keyed.push({ row, key: DisplayName.toUpperCase() || ' ', name: DisplayName.toLowerCase() });
   }
-  const ordered = [...groups.values()].sort((a, b) => byCode(a.alpha || ' ', b.alpha || ' '));
-  const key = (r: Row) => r.DisplayName.toUpperCase() || ' ';
-  // Array sort is stable: rows with equal names keep their number order.
-  for (const group of ordered) group.contacts.sort((a, b) => byCode(key(a), key(b)));
-  return ordered;
+  const alphas = [...groups.keys()].sort((a, b) => byCode(a || ' ', b || ' '));
+  return alphas.map((alpha) => {
+    const keyed = groups.get(alpha)!;
+    // Array sort is stable: rows with equal names keep their number order.
+    keyed.sort((a, b) => byCode(a.key, b.key));
+    const group = { alpha, contacts: keyed.map((k) => k.row) };
+    groupNames.set(
+      group,
+      keyed
+        .map((k) => k.name)
+        .filter((name) => name !== '')
+        .join('\n'),
+    );
+    return group;
+  });
+}
+
+function namesOnMoreThanOneRow(rows: Row[]): Set<string> {
+  const seen = new Set<string>();
+  const shared = new Set<string>();
+  for (const row of rows) {
+    const { DisplayName } = toRaw(row);
+    if (seen.has(DisplayName)) shared.add(DisplayName);
+    seen.add(DisplayName);
+  }
+  return shared;
 }
 
 /** The groups holding at least one name that contains the search text (plain text, any case). */
 function filterContacts(groups: Group[], searchText: string): Group[] {
   if (!searchText) return groups;
   const needle = searchText.toLowerCase();
-  return groups.filter((g) =>
-    g.contacts.some((r) => r.DisplayName !== '' && r.DisplayName.toLowerCase().includes(needle)),
-  );
+  // A search text holds no line break, so a match never runs from one name into the next.
+  return groups.filter((g) => (groupNames.get(g) ?? '').includes(needle));
 }
 
 /** The state of one showing of the picker: ticks and search text never carry over. */
@@ -83,19 +105,17 @@ export function createPicker(dialog: Dialog<Row[]>) {
   const phoneContacts = shallowRef<Row[]>([]);
   const orderedContacts = shallowRef<Group[]>([]);
   const filteredContacts = computed(() => filterContacts(orderedContacts.value, searchText.value));
-  const selectedContacts = computed(() => phoneContacts.value.filter((r) => r.selected));
+  // Ticks change only through toggleCheck, which counts them here: the list is then read from the
+  // plain rows, and does not depend on each of thousands of reactive rows.
+  const ticks = ref(0);
+  const selectedContacts = computed(() => {
+    void ticks.value;
+    return phoneContacts.value.filter((r) => toRaw(r).selected);
+  });
   const checkedCount = computed(() => selectedContacts.value.length);
   const isLoading = ref(false);
-  /** Names that stand on more than one row: those rows show their number too. */
-  const sharedNames = computed(() => {
-    const seen = new Set<string>();
-    const shared = new Set<string>();
-    for (const r of phoneContacts.value) {
-      if (seen.has(r.DisplayName)) shared.add(r.DisplayName);
-      seen.add(r.DisplayName);
-    }
-    return shared;
-  });
+  /** Names that stand on more than one row: those rows show their number too. Set with the rows. */
+  const sharedNames = shallowRef(new Set<string>());
   /** Rows whose invitation went to the messaging app, so their button says so. */
   const invited = shallowReactive(new Set<Row>());
 
@@ -103,6 +123,7 @@ export function createPicker(dialog: Dialog<Row[]>) {
     const list = contactManager.phoneContactsArray;
     if (unref(contactManager.loadingComplete) && list.length > 0) isLoading.value = true;
     phoneContacts.value = rowsOf(list);
+    sharedNames.value = namesOnMoreThanOneRow(phoneContacts.value);
     orderedContacts.value = orderContacts(phoneContacts.value);
     isLoading.value = false;
     events.raise('overlay:off');
@@ -125,7 +146,9 @@ export function createPicker(dialog: Dialog<Row[]>) {
     },
 
     toggleCheck(row: Row): void {
-      if (row.isUser) row.selected = !row.selected;
+      if (!row.isUser) return;
+      row.selected = !row.selected;
+      ticks.value++;
     },
 
     async invite(row: Row): Promise<void> {
