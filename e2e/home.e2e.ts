@@ -48,8 +48,8 @@ test.describe('Home', () => {
     const page = await onHome(signIn, 'Ava Brooks');
     const print = page.getByTestId('latest-print');
     await expect(print).toContainText('Capture Your Moments');
-    await expect(print.locator('img.print-photo')).toHaveAttribute('src', 'img/temp/photo.png');
-    await expect(print.locator('img.print-frame')).toHaveAttribute('src', 'img/frames/full/4.png');
+    await expect(print.locator('img.photo')).toHaveAttribute('src', 'img/temp/photo.png');
+    await expect(print.locator('img.border')).toHaveAttribute('src', 'img/frames/full/4.png');
 
     // The demo address book was seeded and synced; the status check flags Ben (a user), not Dan.
     await expect.poll(() => cachedContact(page, 'Ben Carter').then((c) => c?.isUser)).toBe(true);
@@ -154,7 +154,7 @@ test.describe('Home', () => {
     await openApp(again, 'home');
     const print = again.getByTestId('latest-print');
     await expect(print).toContainText('Sunny day');
-    await expect(print.locator('img.print-frame')).toHaveAttribute('src', 'img/frames/full/2.png');
+    await expect(print.locator('img.border')).toHaveAttribute('src', 'img/frames/full/2.png');
     await again.waitForTimeout(400);
     await screenshot(again, 'home-latest');
   });

@@ -8,16 +8,23 @@ import { inflateSync } from 'node:zlib';
 import { Resvg } from '@resvg/resvg-js';
 import type { Picture } from './pictures.ts';
 import { fitCaption } from '../shared/captionFit.ts';
+import { CAPTION_BAND, CAPTION_FONT_SIZE, PHOTO_WINDOW, PRINT_HEIGHT } from '../shared/print.ts';
 
 /** The print's full size: that of the app's borders, which are stretched over the whole print. */
-export const PRINT = { width: 750, height: 1125 };
-/** The photo window: 8 % of the width from the top, 6 % at the sides, in the photo's 3:4 shape. */
-const PHOTO = { x: PRINT.width * 0.06, y: PRINT.width * 0.08, width: PRINT.width * 0.88 };
-/** The caption band: from 84 % of the height, 86 % of the width, centred. */
-const BAND = { x: PRINT.width * 0.07, y: PRINT.height * 0.84, width: PRINT.width * 0.86 };
+export const PRINT = { width: 750, height: 750 * PRINT_HEIGHT };
+const PHOTO = {
+  x: PRINT.width * PHOTO_WINDOW.left,
+  y: PRINT.width * PHOTO_WINDOW.top,
+  width: PRINT.width * PHOTO_WINDOW.width,
+};
+const BAND = {
+  x: PRINT.width * CAPTION_BAND.left,
+  y: PRINT.height * CAPTION_BAND.top,
+  width: PRINT.width * CAPTION_BAND.width,
+};
 /** The room for the caption's letters inside the band, as the screens pad it. */
 const CAPTION_ROOM = BAND.width - PRINT.width * 0.04;
-const CAPTION_SIZE = PRINT.width * 0.058;
+const CAPTION_SIZE = PRINT.width * CAPTION_FONT_SIZE;
 /** The sticker is 35 px high on the print as the decorate screen shows it on a 390 x 844 phone (556 px high). */
 const STICKER = (35 * PRINT.height) / 556;
 
