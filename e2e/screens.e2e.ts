@@ -222,3 +222,35 @@ test('a drag outside the crop selection starts a new selection at the pointer', 
   expect(after.width / after.height).toBeCloseTo(0.75, 1);
   expect(after.y + after.height).toBeLessThanOrEqual(picture.y + picture.height + 1);
 });
+
+test('a page load keeps the push registration, so a print sent while the app was away is announced', async ({
+  page,
+  apiAs,
+}) => {
+  const registrations: string[] = [];
+  page.on('request', (r) => r.url().includes('/push/register') && registrations.push(r.url()));
+  const uploaded = page.waitForResponse((r) => r.url().includes('api/account/pushtoken'));
+  await reopen(page, 'home');
+  await uploaded;
+  const token = await page.evaluate(() => localStorage.getItem('tessara.pushnotificationtoken'));
+  expect(token).toBeTruthy();
+  registrations.length = 0;
+
+  await page.goto('about:blank');
+  const ben = await apiAs('Ben Carter');
+  const picture = 'data:image/png;base64,' + readFileSync('img/temp/photo.png').toString('base64');
+  const sent = await ben.post('api/snap', {
+    message: 'While you were away',
+    picture,
+    frame: picture,
+    icon: { data: '', position: [0, 0] },
+    destination: 'contact',
+    contacts: ['07700900101'],
+  });
+  expect(sent.status).toBe(200);
+
+  await openApp(page, 'home');
+  await expect(page.getByText('Ben Carter sent you a Flikk!')).toBeVisible({ timeout: 10_000 });
+  expect(await page.evaluate(() => localStorage.getItem('tessara.pushnotificationtoken'))).toBe(token);
+  expect(registrations).toEqual([]);
+});
