@@ -111,3 +111,12 @@ test.describe('Back with the in-app browser open', () => {
     });
   }
 });
+
+test('one visit to the sign-in screen enters it once, however many refused requests lead there', async ({ page }) => {
+  const asked: string[] = [];
+  page.on('request', (r) => r.url().includes('api/account/userinfo') && asked.push(r.url()));
+  await openApp(page, 'home');
+  await expect(page).toHaveURL(/#\/signup$/);
+  await page.waitForTimeout(1500);
+  expect(asked).toHaveLength(1);
+});
