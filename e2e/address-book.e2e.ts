@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openApp } from './harness/index.ts';
+import { test, expect, openApp, screenshot } from './harness/index.ts';
 
 const card = (name: string, tel: string) =>
   `BEGIN:VCARD\r\nVERSION:3.0\r\nFN:${name}\r\nN:;${name};;;\r\nTEL;TYPE=CELL:${tel}\r\nEND:VCARD\r\n`;
@@ -42,4 +42,18 @@ test('a .vcf file dropped onto the app becomes the address book, and a toast say
   await drop(page, 'not a card');
   await expect(page.getByText('No contacts could be read from friends.vcf')).toBeVisible();
   expect(await names()).toEqual(['Gail Hart', 'Hugo Ives']);
+
+  // Over the in-app browser a toast opens below its toolbar: "Done", the only way out, stays free.
+  await page.getByRole('button', { name: 'Sign in with Facebook' }).click();
+  const done = page.getByRole('button', { name: 'Done' });
+  await expect(done).toBeVisible();
+  await drop(page, card('Gail Hart', '07700 900108'));
+  const toast = page.locator('[data-sonner-toast]').filter({ hasText: '1 contact imported' });
+  await expect(toast).toBeVisible();
+  await expect.poll(async () => (await toast.boundingBox())!.y).toBeGreaterThanOrEqual(
+    (await done.boundingBox())!.y + (await done.boundingBox())!.height,
+  );
+  await screenshot(page, 'in-app-browser-toast');
+  await done.click();
+  await expect(done).toBeHidden();
 });
