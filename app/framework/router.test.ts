@@ -46,7 +46,11 @@ mapRoutes(
 );
 setGuard((fragment) => (fragment.startsWith('open') || fragment === 'a' || signedIn ? true : 'open'));
 
-const settle = () => new Promise((r) => setTimeout(r, 20));
+// A navigation hops through a few zero-delay timers; wait for turns of the loop, not for a time,
+// so a busy machine cannot make the test look before the navigation has landed.
+const settle = async () => {
+  for (let turn = 0; turn < 10; turn++) await new Promise((r) => setTimeout(r, 0));
+};
 
 describe('router lifecycle', () => {
   it('runs the hooks in order, hands over the parameter and waits for deactivate', async () => {
