@@ -3,32 +3,16 @@
 // the ceiling, the unread count (the app asks on every Home entry and push), and posting a ~300 KB
 // print at a steady 200 requests/s and with 100 connections at once. Every figure is printed
 // beside its goal. Run: npx tsx bench/server-load.ts [seconds per run, default 5]
-import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { createServer } from '../server/app.ts';
 import { openDb } from '../server/db.ts';
 import { seedDemo } from '../server/seed.ts';
 import { loadSettings } from '../server/settings.ts';
-import { realisticSnap, signIn } from './server-fixtures.ts';
+import { load, realisticSnap, signIn, type LoadResult } from './server-fixtures.ts';
 import { appversion } from '../shared/version.ts';
 import { freePort } from '../tools/loopback.ts';
-
-interface Histogram {
-  average: number;
-  max: number;
-  p50: number;
-  p99: number;
-}
-interface Result {
-  requests: Histogram;
-  latency: Histogram;
-  non2xx: number;
-  errors: number;
-  timeouts: number;
-}
 
 const seconds = Math.min(Number(process.argv[2] ?? 5), 30);
 const dir = mkdtempSync(join(tmpdir(), 'flikk-bench-'));
@@ -55,25 +39,7 @@ const snapBody = JSON.stringify(realisticSnap(['07700900102']));
 writeFileSync(snapFile, snapBody);
 const snapKB = Math.round(snapBody.length / 1024);
 
-/** Runs autocannon's command line in its own process and reads its JSON summary. */
-async function load(path: string, args: string[]): Promise<Result> {
-  const cli = join('node_modules', 'autocannon', 'autocannon.js');
-  const { stdout } = await promisify(execFile)(
-    process.execPath,
-    [
-      cli,
-      '--json',
-      '--no-progress',
-      '-d',
-      String(seconds),
-      ...headers.flatMap((h) => ['-H', h]),
-      ...args,
-      `${base}${path}`,
-    ],
-    { maxBuffer: 64 * 1024 * 1024 },
-  );
-  return JSON.parse(stdout) as Result;
-}
+const loadPath = (path: string, args: string[]) => load(`${base}${path}`, headers, seconds, args);
 
 const snap = ['-m', 'POST', '-i', snapFile];
 const runs = [
@@ -88,9 +54,9 @@ const runs = [
 ];
 
 const rows: Record<string, string | number>[] = [];
-const results: Result[] = [];
+const results: LoadResult[] = [];
 for (const run of runs) {
-  const result = await load(run.path, run.args);
+  const result = await loadPath(run.path, run.args);
   results.push(result);
   rows.push({
     route: run.name,

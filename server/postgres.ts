@@ -8,23 +8,24 @@ const types = {
     oid === pg.types.builtins.INT8 ? Number : pg.types.getTypeParser(oid, format),
 };
 
-// The data-access modules write `?`; PostgreSQL numbers its parameters.
-const numbered = new Map<string, string>();
-function dollarParams(text: string) {
-  let out = numbered.get(text);
-  if (out === undefined) {
+// The data-access modules write `?`; PostgreSQL numbers its parameters. Each statement is prepared
+// once per connection under a name of its own, so the server parses and plans it once.
+const prepared = new Map<string, { name: string; text: string }>();
+function statement(text: string) {
+  let found = prepared.get(text);
+  if (!found) {
     let n = 0;
-    out = text.replace(/\?/g, () => `$${++n}`);
-    numbered.set(text, out);
+    found = { name: `flikk_${prepared.size + 1}`, text: text.replace(/\?/g, () => `$${++n}`) };
+    prepared.set(text, found);
   }
-  return out;
+  return found;
 }
 
 type Queryable = pg.Pool | pg.PoolClient;
 
 // Statements without parameters go as simple queries, so a migration script may hold several.
 const query = <T extends pg.QueryResultRow>(on: Queryable, text: string, params?: unknown[]) =>
-  on.query<T>(dollarParams(text), params?.length ? params : undefined);
+  params?.length ? on.query<T>({ ...statement(text), values: params }) : on.query<T>(text);
 
 function sqlOn(on: Queryable, transaction: Sql['transaction']): Sql {
   return {

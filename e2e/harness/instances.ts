@@ -31,7 +31,7 @@ function nginxConfig(dir: string, port: number, servers: string[]): string {
       ...hosts.filter((h) => h !== host).map((h) => `  server ${h} backup;`),
     ]),
   );
-  return `worker_processes 1;
+  return `worker_processes 4;
 pid ${dir}/nginx.pid;
 error_log ${dir}/error.log warn;
 events { worker_connections 4096; }
@@ -110,8 +110,14 @@ async function startNginx(port: number, servers: string[]) {
   };
 }
 
-/** PostgreSQL, `count` instances of the server on it (seeded with the demo users) and nginx in front. */
-export async function startInstances(count: number, options: { durable?: boolean } = {}): Promise<Instances> {
+/**
+ * PostgreSQL, `count` instances of the server on it (seeded with the demo users) and nginx in front.
+ * `env` adds settings of every instance.
+ */
+export async function startInstances(
+  count: number,
+  options: { durable?: boolean; env?: Record<string, string> } = {},
+): Promise<Instances> {
   const cluster = await startPostgres(options);
   const admin = new pg.Client({ connectionString: cluster.url });
   await admin.connect();
@@ -124,6 +130,7 @@ export async function startInstances(count: number, options: { durable?: boolean
     FLIKK_CREDENTIALS_KEY: randomBytes(32).toString('base64'),
     FLIKK_PUBLIC_URL: `http://127.0.0.1:${port}`,
     FLIKK_TRUST_PROXY: '127.0.0.1',
+    ...options.env,
   };
   const servers: RunningServer[] = [];
   const stop = async () => {
