@@ -110,4 +110,37 @@ test.describe('the file store in browsers without the private file system', () =
     await page.getByRole('button', { name: 'Ok' }).click();
     await expect(page).toHaveURL(new RegExp(`#/message/${id}$`));
   });
+
+  test('files kept in IndexedDB on an earlier visit stay there once the private file system works', async ({
+    page,
+  }) => {
+    await signInAs(page, 'Ben Carter');
+    const record = {
+      message: 'Kept on an earlier visit',
+      picture: pngAddress('img/temp/photo.png'),
+      icon: { data: '', position: [0, 0] },
+      frame: pngAddress('img/frames/full/0.png'),
+      contacts: [],
+      IsSent: true,
+    };
+    // As a browser without the private file system left it, before an update brought one.
+    await page.goto('/api/health');
+    await page.evaluate(
+      (text) =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('flikk-files', 1);
+          open.onupgradeneeded = () => open.result.createObjectStore('files');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const tx = open.result.transaction('files', 'readwrite');
+            tx.objectStore('files').put(text, 'TessaraGallery.json');
+            tx.oncomplete = () => resolve();
+            tx.onerror = () => reject(tx.error);
+          };
+        }),
+      JSON.stringify([record]),
+    );
+    await openApp(page, 'gallery');
+    await expect(page.getByRole('button', { name: record.message })).toHaveCount(1);
+  });
 });

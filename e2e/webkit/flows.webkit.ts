@@ -46,10 +46,23 @@ async function waitForRoute(pattern: RegExp): Promise<void> {
   });
 }
 
-/** Loads the app afresh on a route (a change of the hash alone counts as the back button). */
+/**
+ * Loads the app afresh on a route (a change of the hash alone counts as the back button) and
+ * collects the script errors that the page meets from then on (see scriptErrors).
+ */
 async function openFresh(path: string): Promise<void> {
   await browser.url(`${server.baseURL}/api/health`);
   await browser.url(`${server.baseURL}/app/#/${path}`);
+  await browser.execute(() => {
+    const errors: string[] = [];
+    Object.assign(window, { scriptErrors: errors });
+    addEventListener('error', (e) => errors.push(String(e.message)));
+    addEventListener('unhandledrejection', (e) => errors.push(String(e.reason)));
+  });
+}
+
+function scriptErrors(): Promise<string[]> {
+  return browser.execute(() => (window as unknown as { scriptErrors?: string[] }).scriptErrors ?? []);
 }
 
 /** Signs in through the Facebook stand-in in the in-app browser's frame, as a person does. */
@@ -58,10 +71,10 @@ async function signInAs(name: string): Promise<void> {
   await tap('Sign in with Facebook');
   const frame = await browser.$('iframe');
   await frame.waitForExist({ timeout: 10_000 });
-  await browser.switchToFrame(frame);
+  await browser.switchFrame(frame);
   await tap(name);
   await tap('Allow');
-  await browser.switchToFrame(null);
+  await browser.switchFrame(null);
   await browser.waitUntil(async () => !/^signup/.test(await route()), {
     timeout: 15_000,
     timeoutMsg: `signing in as ${name} did not leave the sign-in screen`,
@@ -162,6 +175,7 @@ describe('WebKit', () => {
     await tap('Yes');
     await waitForRoute(/^gallery$/);
     await browser.waitUntil(async () => (await galleryCaptions()).includes(CAPTION), { timeout: 10_000 });
+    expect(await scriptErrors()).toEqual([]);
   });
 
   it('without the private file system the gallery is in IndexedDB and survives a reload', async () => {
@@ -201,5 +215,6 @@ describe('WebKit', () => {
     });
     await browser.pause(3000); // the prints' reveal
     await shot('gallery');
+    expect(await scriptErrors()).toEqual([]);
   });
 });
