@@ -80,6 +80,9 @@ line('snap p99 ms at 200 req/s', steady.latency.p99, '<= 100 ms', steady.latency
 const fairness = crowd.latency.p99 / crowd.latency.p50;
 line('snap p99 over p50 at 100 connections', fairness, '<= 5', fairness / 5);
 console.log(`prints stored: ${(await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM prints'))!.n}`);
+// Requests whose client went away at the end of a run may still be at work: let them finish
+// before the database closes under them.
+await new Promise((resolve) => setTimeout(resolve, 3000));
 await app.close();
 await db.close();
 rmSync(dir, { recursive: true, force: true });

@@ -10,8 +10,8 @@ function whitePhoto() {
 }
 
 /** The leftmost and rightmost columns holding ink (dark pixels) in the caption band's rows. */
-function inkColumns(message: string): [number, number] {
-  const { data } = composePrint({
+async function inkColumns(message: string): Promise<[number, number]> {
+  const { data } = await composePrint({
     picture: whitePhoto(),
     frame: null,
     sticker: null,
@@ -37,8 +37,8 @@ function inkColumns(message: string): [number, number] {
 describe('the composed print', () => {
   it.each(['MERRY CHRISTMAS EVERYONE!', 'WWWWWWWWWWWWWWWWWWWWWWWWW'])(
     'writes the caption %s inside its band, never past its edges',
-    (message) => {
-      const [left, right] = inkColumns(message);
+    async (message) => {
+      const [left, right] = await inkColumns(message);
       expect(right).toBeGreaterThan(left); // the caption is drawn
       expect(left).toBeGreaterThanOrEqual(PRINT.width * 0.07);
       expect(right).toBeLessThanOrEqual(PRINT.width * 0.93);

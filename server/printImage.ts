@@ -5,7 +5,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { inflateSync } from 'node:zlib';
-import { Resvg } from '@resvg/resvg-js';
+import { Resvg, renderAsync } from '@resvg/resvg-js';
 import type { Picture } from './pictures.ts';
 import { fitCaption } from '../shared/captionFit.ts';
 import { CAPTION_BAND, CAPTION_FONT_SIZE, PHOTO_WINDOW, PRINT_HEIGHT } from '../shared/print.ts';
@@ -106,8 +106,11 @@ function captionWidth(text: string, size: number): number {
   return new Resvg(svg, fontOptions()).getBBox()?.width ?? 0;
 }
 
-/** Composes the print: photo, border over it, caption in its band, sticker on top; a PNG. */
-export function composePrint(parts: PrintParts): Picture {
+/**
+ * Composes the print: photo, border over it, caption in its band, sticker on top; a PNG. The
+ * drawing (some 100 ms of work) runs off the event loop, so other requests go on meanwhile.
+ */
+export async function composePrint(parts: PrintParts): Promise<Picture> {
   const { width, height } = PRINT;
   const image = (p: Part, x: number, y: number, w: number, h: number, fit = 'none') =>
     `<image href="${href(p)}" x="${x}" y="${y}" width="${w}" height="${h}" preserveAspectRatio="${fit}"/>`;
@@ -130,6 +133,6 @@ export function composePrint(parts: PrintParts): Picture {
       ? image(parts.sticker, parts.stickerLeft, parts.stickerTop, STICKER, STICKER, 'xMidYMid meet')
       : '') +
     `</svg>`;
-  const png = new Resvg(svg, fontOptions()).render().asPng();
+  const png = (await renderAsync(svg, fontOptions())).asPng();
   return { mime: 'image/png', data: png, width, height };
 }

@@ -20,7 +20,8 @@ import { postAs } from '../account/routes.ts';
 
 export function snapRoutes(app: TypedApp, ctx: Context) {
   const { db } = ctx;
-  const load = async (key: string | null) => (key ? ((await getPicture(db, key)) as Picture | undefined) ?? null : null);
+  const load = async (key: string | null) =>
+    key ? (((await getPicture(db, key)) as Picture | undefined) ?? null) : null;
   /** The parts of a print sent before, from its stored pictures. */
   const storedParts = async (row: PrintRow): Promise<PrintParts> => ({
     picture: (await load(row.picture_key))!,
@@ -77,7 +78,7 @@ export function snapRoutes(app: TypedApp, ctx: Context) {
       await storePicture(
         db,
         printKey,
-        composePrint(
+        await composePrint(
           stored
             ? await storedParts(stored)
             : { ...pictures!, message, stickerTop: top ?? 0, stickerLeft: left ?? 0 },
@@ -86,12 +87,16 @@ export function snapRoutes(app: TypedApp, ctx: Context) {
       const url = pictureUrl(originOf(ctx.settings, req), printKey);
       // The network post comes first: a refused post (say, no linked account) leaves nothing stored.
       if (b.destination === 'facebook' || b.destination === 'twitter') {
-        await postAs(ctx, req.userId, b.destination === 'facebook' ? 'Facebook' : 'Twitter', message, url).catch(
-          async (err: unknown) => {
-            await deletePicture(db, printKey);
-            throw err;
-          },
-        );
+        await postAs(
+          ctx,
+          req.userId,
+          b.destination === 'facebook' ? 'Facebook' : 'Twitter',
+          message,
+          url,
+        ).catch(async (err: unknown) => {
+          await deletePicture(db, printKey);
+          throw err;
+        });
       }
 
       const withKey = (picture: Picture | null) => picture && { key: newPictureKey(), picture };
