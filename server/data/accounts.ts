@@ -1,6 +1,7 @@
 // Accounts and the network identities that sign into them.
 import { isUniqueViolation, nowIso, type Db, type Sql } from '../db.ts';
 import type { Identity, ProviderName } from '../providers.ts';
+import type * as Api from '../../shared/api.ts';
 
 export interface UserRow {
   id: number;
@@ -14,16 +15,8 @@ export interface UserRow {
   push_enabled: number;
 }
 
-export interface Profile {
-  firstName: string;
-  lastName: string;
-  email: string;
-  gender: string;
-  birthday: string;
-  mobileNumber: string;
-  /** The number the mobile denotes (E.164), or null for none. */
-  mobileKey: string | null;
-}
+/** A profile as the forms send it, with the number its mobile denotes (E.164, or null for none). */
+export type Profile = Api.Profile & { mobileKey: string | null };
 
 export const getUser = (sql: Sql, id: number) => sql.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]);
 
