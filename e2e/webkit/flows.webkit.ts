@@ -87,11 +87,14 @@ async function shot(name: string): Promise<void> {
   await browser.saveScreenshot(`test-results/screens/webkit-${name}.png`);
 }
 
-/** A press on an element, a move by (dx, dy) and a release, by a mouse. */
-async function mouseSwipe(css: string, dx: number, dy: number): Promise<void> {
+/**
+ * A press on an element, a move by (dx, dy) and a release, by a mouse or a pen. (WebKitGTK's
+ * driver turns a touch pointer into a mouse, so a finger cannot be shown here.)
+ */
+async function swipe(css: string, dx: number, dy: number, pointerType: 'mouse' | 'pen'): Promise<void> {
   const element = await browser.$(css);
   await browser
-    .action('pointer', { parameters: { pointerType: 'mouse' } })
+    .action('pointer', { parameters: { pointerType } })
     .move({ origin: element })
     .down()
     .move({ origin: 'pointer', x: dx / 2, y: dy / 2, duration: 100 })
@@ -127,7 +130,7 @@ describe('WebKit', () => {
     await shot('home');
   });
 
-  it('the road of a print: photo, crop, decorate, a mouse swipe sends it to Ben, Yes keeps it', async () => {
+  it('the road of a print: photo, crop, decorate, a pen swipe explains, a mouse swipe sends it to Ben, Yes keeps it', async () => {
     await tap('Send Photo');
     // Under WebDriver a file picker opened from script is cancelled, so the photo goes straight
     // onto the file input that the app opens.
@@ -161,6 +164,10 @@ describe('WebKit', () => {
     await tap('Send');
 
     await waitForRoute(/^send$/);
+    // A pen swipe without recipients only explains what to do.
+    await swipe('[data-testid="print-area"]', 0, -150, 'pen');
+    await (await browser.$("h2=You've not selected any contacts")).waitForDisplayed({ timeout: 10_000 });
+    await tap('OK');
     await tap('Add Contact');
     await tap('Refresh');
     await tap('Ben Carter');
@@ -170,7 +177,7 @@ describe('WebKit', () => {
     );
     await browser.pause(800); // the picker's fade-out
     await shot('send');
-    await mouseSwipe('[data-testid="print-area"]', 3, -150);
+    await swipe('[data-testid="print-area"]', 3, -150, 'mouse');
     await (await named('Yes')).waitForDisplayed({ timeout: 15_000 });
     await tap('Yes');
     await waitForRoute(/^gallery$/);
