@@ -31,6 +31,13 @@ test.describe('the road of a print', () => {
     await expect(page.locator('cropper-selection')).toBeVisible();
     await page.waitForTimeout(700); // the selection's opening animation
     await screenshot(page, 'crop');
+    // By keyboard: the arrows move the selection; Delete leaves it in place.
+    const selection = page.locator('cropper-selection');
+    const before = (await selection.boundingBox())!;
+    for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Delete');
+    await expect(selection).toBeVisible();
+    await expect.poll(async () => (await selection.boundingBox())!.x).toBeGreaterThan(before.x + 3);
     await page.getByRole('button', { name: 'Rotate' }).click();
     await expect(page.locator('cropper-selection')).toBeVisible();
     await page.waitForTimeout(700);

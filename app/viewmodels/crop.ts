@@ -126,7 +126,7 @@ const TEMPLATE =
   '<cropper-image></cropper-image>' +
   '<cropper-shade hidden theme-color="rgba(0, 0, 0, 0.8)"></cropper-shade>' +
   '<cropper-handle action="select" plain></cropper-handle>' +
-  `<cropper-selection aspect-ratio="${RATIO}" initial-coverage="1" movable resizable outlined theme-color="rgba(255, 255, 255, 0.7)">` +
+  `<cropper-selection aspect-ratio="${RATIO}" initial-coverage="1" movable resizable keyboard outlined theme-color="rgba(255, 255, 255, 0.7)">` +
   '<cropper-handle action="move" plain></cropper-handle>' +
   ['n', 'e', 's', 'w']
     .map((edge) => `<cropper-handle action="${edge}-resize" ${HANDLE}></cropper-handle>`)
@@ -185,9 +185,16 @@ async function attachSelector(
     else animating = false;
   };
   frame = requestAnimationFrame(step);
+  // The arrow keys move the selection and + and - resize it; the selector's own Delete and
+  // Backspace would remove it, which leaves nothing to crop.
+  const keepSelection = (event: KeyboardEvent) => {
+    if (event.key === 'Delete' || event.key === 'Backspace') event.preventDefault();
+  };
+  document.addEventListener('keydown', keepSelection, true);
   return {
     destroy() {
       cancelAnimationFrame(frame);
+      document.removeEventListener('keydown', keepSelection, true);
       cropper.destroy();
     },
   };
