@@ -54,15 +54,25 @@ test.describe('first use', () => {
     await expect(page.getByRole('group', { name: 'blue' })).toBeInViewport({ ratio: 0.9 });
     await screenshot(page, 'first-use-selectcam');
     await page.getByRole('button', { name: 'Update' }).click();
-    const toast = page.getByText('Your camera has been updated');
-    await expect(toast).toBeVisible();
+    await expect(page.getByText('Your camera has been updated')).toBeVisible();
     await expect(page).toHaveURL(/#\/home$/);
-    // The back button's exit question opens while the toast still shows: the toast stays on top.
+    // A toast raised while the back button's exit question is open shows above the question.
     await page.keyboard.press('Escape');
     const question = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'Yes' }) });
     await expect(question).toBeVisible();
+    await page.evaluate(() => {
+      const card = 'BEGIN:VCARD\r\nVERSION:3.0\r\nFN:Gail Hart\r\nTEL:07700 900108\r\nEND:VCARD\r\n';
+      const files = new DataTransfer();
+      files.items.add(new File([card], 'friend.vcf', { type: 'text/vcard' }));
+      document.body.dispatchEvent(
+        new DragEvent('drop', { dataTransfer: files, bubbles: true, cancelable: true }),
+      );
+    });
+    const toast = page.locator('[data-sonner-toast]').filter({ hasText: '1 contact imported' });
+    await expect(toast).toBeVisible();
+    await page.waitForTimeout(600); // its entrance
     // Under the box's backdrop its pale ground would be greyed; above it, it keeps its own colour.
-    const card = (await page.locator('[data-sonner-toast]').boundingBox())!;
+    const card = (await toast.boundingBox())!;
     const spot = { x: card.x + card.width - 12, y: card.y + card.height / 2, width: 1, height: 1 };
     const pixel = PNG.sync.read(await page.screenshot({ clip: spot })).data;
     expect(Math.min(pixel[0], pixel[1], pixel[2])).toBeGreaterThan(200);
