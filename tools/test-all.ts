@@ -38,7 +38,8 @@ function check(title: string, command: string, args: string[]): Tally {
 
 /** A Vitest run: the unit tests, or with a config of their own the browser tests in WebKit. */
 function vitest(title: string, config?: string): Tally {
-  const out = `${results}/${config ? 'vitest-' + config.replace(/\W+/g, '-') : 'vitest'}.json`;
+  // vitest.webkit.config.ts reports to vitest-webkit.json.
+  const out = `${results}/${config ? config.replace(/\.config\.ts$/, '').replace('.', '-') : 'vitest'}.json`;
   rmSync(out, { force: true });
   const code = run(title, bin('vitest'), [
     'run',
