@@ -18,7 +18,7 @@ import { FacebookStandin } from './routes/facebook/standin.ts';
 import { facebookRoutes } from './routes/facebook/routes.ts';
 import { TwitterStandin } from './routes/twitter/standin.ts';
 import { twitterRoutes } from './routes/twitter/routes.ts';
-import { pinterestRoutes, type Pin } from './routes/pinterest/routes.ts';
+import { pinterestRoutes } from './routes/pinterest/routes.ts';
 import { PushChannel } from './routes/push/channel.ts';
 import { pushRoutes } from './routes/push/routes.ts';
 import { devRoutes } from './routes/dev/routes.ts';
@@ -189,7 +189,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
 
   if (settings.standinsOnly) {
     // The providers' stand-ins on an origin of their own, for a server that talks to them as to the real ones.
-    standinRoutes(app, ctx, []);
+    standinRoutes(app, ctx);
   } else {
     const api = app.withTypeProvider<JsonSchemaToTsProvider>();
     accountRoutes(api, ctx);
@@ -200,11 +200,10 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   if (settings.standins && !settings.standinsOnly) {
     const channel = new PushChannel(db);
     await channel.start();
-    const pins: Pin[] = [];
     push.setWebSender(channel);
-    standinRoutes(app, ctx, pins);
+    standinRoutes(app, ctx);
     pushRoutes(app, channel);
-    if (settings.devPage) devRoutes(app, ctx, pins);
+    if (settings.devPage) devRoutes(app, ctx);
     brandRoutes(app);
     // Open push streams would hold a stop until its bound: they end first.
     app.addHook('preClose', async () => channel.close());
@@ -224,10 +223,10 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
 }
 
 /** Facebook's, Twitter's and Pinterest's stand-in pages and APIs: here in development, or a process of their own. */
-export function standinRoutes(app: FastifyInstance, ctx: Context, pins: Pin[]) {
+export function standinRoutes(app: FastifyInstance, ctx: Context) {
   facebookRoutes(app, ctx, new FacebookStandin(ctx.db, ctx.settings));
   twitterRoutes(app, ctx, new TwitterStandin(ctx.db, ctx.settings));
-  pinterestRoutes(app, pins);
+  pinterestRoutes(app, ctx);
 }
 
 declare module 'fastify' {

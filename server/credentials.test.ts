@@ -144,6 +144,8 @@ describe('stored credentials', () => {
       'web_push_held',
       'web_push_devices',
       'rate_counters',
+      'standin_pins',
+      'push_log',
     ])
       old.exec(`DROP TABLE ${table}`);
     old.exec('DROP INDEX devices_token');

@@ -24,6 +24,19 @@ beforeEach(async () => {
 });
 afterEach(() => Promise.all(apps.map((app) => app.close())));
 
+const printToBen = (app: FastifyInstance, token: string) =>
+  app.inject({
+    method: 'POST',
+    url: '/api/snap',
+    headers: bearer(token),
+    payload: {
+      message: 'Hi',
+      picture: dataAddress(pngBytes()),
+      destination: 'contact',
+      contacts: ['07700900102'],
+    },
+  });
+
 /** Sends each request to the next instance, as a round-robin load balancer does. */
 function roundRobin(): FastifyInstance {
   let next = 0;
@@ -77,13 +90,7 @@ it('pushes a print sent on one instance to a stream held by another; its picture
   });
   const stream = await fetch(`${second}/push/stream/${token}`);
   const reader = stream.body!.getReader();
-  const png = dataAddress(pngBytes());
-  const sent = await apps[0].inject({
-    method: 'POST',
-    url: '/api/snap',
-    headers: bearer(ava),
-    payload: { message: 'Hi', picture: png, destination: 'contact', contacts: ['07700900102'] },
-  });
+  const sent = await printToBen(apps[0], ava);
   expect(sent.statusCode).toBe(200);
 
   let text = '';
@@ -105,4 +112,24 @@ it('counts a client’s requests on every instance against one limit', async () 
   for (const app of [...apps, ...apps])
     statuses.push((await app.inject({ url: '/twittercallback' })).statusCode);
   expect(statuses).toEqual([200, 200, 200, 429]);
+});
+
+it('shows on every instance’s development page the pins and pushes another instance saw', async () => {
+  const media = `${ORIGIN}/pictures/${'a'.repeat(48)}`;
+  const pin = new URLSearchParams({ url: ORIGIN, media, description: 'A pinned print', pinned: '1' });
+  expect((await apps[0].inject({ url: `/pinterest/pin/create/button/?${pin}` })).statusCode).toBe(200);
+  const ava = await signInDemo(apps[0], AVA);
+  const ben = await signInDemo(apps[0], BEN);
+  await apps[0].inject({
+    method: 'POST',
+    url: '/api/account/pushtoken',
+    headers: bearer(ben),
+    payload: { platform: 'Android', token: 'ben-phone', tag: '' },
+  });
+  const sent = await printToBen(apps[0], ava);
+  expect(sent.statusCode).toBe(200);
+  await expect
+    .poll(async () => (await apps[1].inject({ url: '/dev' })).body)
+    .toContain('Ava Brooks sent you a Flikk!');
+  expect((await apps[1].inject({ url: '/dev' })).body).toContain('A pinned print');
 });

@@ -1,30 +1,18 @@
 import type { Sql } from './db.ts';
-import { pushTargets } from './data/devices.ts';
+import { pushTargets, recordPush } from './data/devices.ts';
 
 /** Delivers one notification to one device. Real GCM/FCM and APNs senders plug in here. */
 export interface PushSender {
   send(token: string, platform: string, message: string, badge: number): Promise<void>;
 }
 
-export interface PushRecord {
-  at: string;
-  platform: string;
-  /** The start of the device token, enough to tell devices apart on the /dev page. */
-  device: string;
-  message: string;
-  badge: number;
-  via: string;
-}
-
 const isNative = (platform: string) => /^(android|ios)$/i.test(platform);
 
 /**
  * Notifies a user's registered devices: Android and iOS through `nativeSender`, every other
- * platform (the browser) through `webSender`. Keeps a short log of what was sent.
+ * platform (the browser) through `webSender`. Records what was sent for the development page.
  */
 export class PushService {
-  readonly log: PushRecord[] = [];
-
   constructor(
     private sql: Sql,
     private senders: { native?: PushSender; web?: PushSender } = {},
@@ -42,15 +30,9 @@ export class PushService {
   private async send(token: string, platform: string, message: string, badge: number) {
     const sender = isNative(platform) ? this.senders.native : this.senders.web;
     const via = sender ? (isNative(platform) ? 'native' : 'web') : 'recorded only';
-    this.log.unshift({
-      at: new Date().toISOString(),
-      platform,
-      device: token.slice(0, 8),
-      message,
-      badge,
-      via,
-    });
-    this.log.length = Math.min(this.log.length, 100);
+    const record = { at: new Date().toISOString(), platform, device: token.slice(0, 8), message, badge, via };
+    // The record is for people watching; the push does not wait for it.
+    recordPush(this.sql, record).catch((err: Error) => console.error('[push] not recorded', err.message));
     try {
       await sender?.send(token, platform, message, badge);
     } catch (err) {

@@ -27,3 +27,27 @@ export const pushTargets = (sql: Sql, userId: number) =>
      WHERE d.user_id = ? AND u.push_enabled = 1`,
     [userId],
   );
+
+export interface PushRecord {
+  at: string;
+  platform: string;
+  /** The start of the device token, enough to tell devices apart on the /dev page. */
+  device: string;
+  message: string;
+  badge: number;
+  via: string;
+}
+
+/** Records a push for the development page; only the latest hundred are kept. */
+export async function recordPush(sql: Sql, p: PushRecord) {
+  await sql.run(
+    'INSERT INTO push_log (at, platform, device, message, badge, via) VALUES (?, ?, ?, ?, ?, ?)',
+    [p.at, p.platform, p.device, p.message, p.badge, p.via],
+  );
+  await sql.run('DELETE FROM push_log WHERE id <= (SELECT MAX(id) FROM push_log) - 100');
+}
+
+export const latestPushes = (sql: Sql) =>
+  sql.all<PushRecord>(
+    'SELECT at, platform, device, message, badge, via FROM push_log ORDER BY id DESC LIMIT 100',
+  );

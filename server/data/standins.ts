@@ -192,3 +192,24 @@ export async function claimNonce(
     ])) === 1
   );
 }
+
+export interface Pin {
+  at: string;
+  url: string;
+  media: string;
+  description: string;
+}
+
+/** Records a pin; only the latest hundred are kept. */
+export async function addPin(sql: Sql, pin: Pin) {
+  await sql.run('INSERT INTO standin_pins (at, url, media, description) VALUES (?, ?, ?, ?)', [
+    pin.at,
+    pin.url,
+    pin.media,
+    pin.description,
+  ]);
+  await sql.run('DELETE FROM standin_pins WHERE id <= (SELECT MAX(id) FROM standin_pins) - 100');
+}
+
+export const latestPins = (sql: Sql) =>
+  sql.all<Pin>('SELECT at, url, media, description FROM standin_pins ORDER BY id DESC LIMIT 100');

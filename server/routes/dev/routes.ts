@@ -3,8 +3,8 @@ import type { Context } from '../../context.ts';
 import { esc, page } from '../../page.ts';
 import { demoAddressBook } from '../../seed.ts';
 import { listForDev } from '../../data/accounts.ts';
-import { latestPosts } from '../../data/standins.ts';
-import type { Pin } from '../pinterest/routes.ts';
+import { latestPins, latestPosts } from '../../data/standins.ts';
+import { latestPushes } from '../../data/devices.ts';
 
 const table = (head: string[], rows: unknown[][]) =>
   rows.length
@@ -12,7 +12,7 @@ const table = (head: string[], rows: unknown[][]) =>
     : '<p>None yet.</p>';
 
 /** A page for people trying the app: who can sign in, and what was posted, pinned and pushed. */
-export function devRoutes(app: FastifyInstance, ctx: Context, pins: Pin[]) {
+export function devRoutes(app: FastifyInstance, ctx: Context) {
   app.get('/demo/addressbook.vcf', async (_req, reply) =>
     reply.type('text/vcard; charset=utf-8').send(demoAddressBook()),
   );
@@ -20,6 +20,15 @@ export function devRoutes(app: FastifyInstance, ctx: Context, pins: Pin[]) {
   app.get('/dev', async (_req, reply) => {
     const users = await listForDev(ctx.db);
     const posts = (await latestPosts(ctx.db)).map((p) => [p.created_at, p.network, p.name, p.message]);
+    const pins = (await latestPins(ctx.db)).map((p) => [p.at, p.media, p.description]);
+    const pushes = (await latestPushes(ctx.db)).map((p) => [
+      p.at,
+      p.platform,
+      p.device + '…',
+      p.message,
+      p.badge,
+      p.via,
+    ]);
     return reply.type('text/html').send(
       page(
         'Flikk! development',
@@ -27,14 +36,8 @@ export function devRoutes(app: FastifyInstance, ctx: Context, pins: Pin[]) {
 <p><a href="/app/">Open the app</a> · <a href="/demo/addressbook.vcf">Demo address book</a></p>
 <h2>Users</h2>${table(['Name', 'Mobile', 'Signs in with'], users)}
 <h2>Facebook and Twitter posts</h2>${table(['When', 'Network', 'Account', 'Text'], posts)}
-<h2>Pins</h2>${table(
-          ['When', 'Picture', 'Description'],
-          pins.map((p) => [p.at, p.media, p.description]),
-        )}
-<h2>Pushes</h2>${table(
-          ['When', 'Platform', 'Device', 'Alert', 'Badge', 'Sent'],
-          ctx.push.log.map((p) => [p.at, p.platform, p.device + '…', p.message, p.badge, p.via]),
-        )}`,
+<h2>Pins</h2>${table(['When', 'Picture', 'Description'], pins)}
+<h2>Pushes</h2>${table(['When', 'Platform', 'Device', 'Alert', 'Badge', 'Sent'], pushes)}`,
       ),
     );
   });

@@ -1,12 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import type { Context } from '../../context.ts';
+import { addPin } from '../../data/standins.ts';
 import { buttonForm, esc, page } from '../../page.ts';
-
-export interface Pin {
-  at: string;
-  url: string;
-  media: string;
-  description: string;
-}
 
 interface PinQuery {
   inpin?: string;
@@ -20,7 +15,7 @@ interface PinQuery {
 const isWebAddress = (text: string | undefined) => !!text && /^https?:\/\//i.test(text);
 
 /** Pinterest's create-pin page: shows the print and records a pin when the user pins it. */
-export function pinterestRoutes(app: FastifyInstance, pins: Pin[]) {
+export function pinterestRoutes(app: FastifyInstance, ctx: Context) {
   app.get<{ Querystring: PinQuery }>('/pinterest/pin/create/button/', async (req, reply) => {
     const q = req.query;
     if (!isWebAddress(q.media) || !isWebAddress(q.url)) {
@@ -37,13 +32,12 @@ export function pinterestRoutes(app: FastifyInstance, pins: Pin[]) {
       callback: q.callback ?? '',
     };
     if (q.pinned === '1') {
-      pins.unshift({
+      await addPin(ctx.db, {
         at: new Date().toISOString(),
         url: q.url!,
         media: q.media!,
         description: q.description ?? '',
       });
-      pins.length = Math.min(pins.length, 100);
       return reply
         .type('text/html')
         .send(page('Pinterest', '<h1>Pinned!</h1><p>Your pin has been saved.</p>'));
