@@ -1,17 +1,7 @@
-import type { Page } from '@playwright/test';
-import { test, expect, openApp, screenshot } from './harness/index.ts';
+import { test, expect, dropVcf as drop, openApp, screenshot } from './harness/index.ts';
 
 const card = (name: string, tel: string) =>
   `BEGIN:VCARD\r\nVERSION:3.0\r\nFN:${name}\r\nN:;${name};;;\r\nTEL;TYPE=CELL:${tel}\r\nEND:VCARD\r\n`;
-
-const drop = (page: Page, text: string) =>
-  page.evaluate((vcf) => {
-    const files = new DataTransfer();
-    files.items.add(new File([vcf], 'friends.vcf', { type: 'text/vcard' }));
-    document.body.dispatchEvent(
-      new DragEvent('drop', { dataTransfer: files, bubbles: true, cancelable: true }),
-    );
-  }, text);
 
 test('a .vcf file dropped onto the app becomes the address book, and a toast says how many contacts came', async ({
   page,
@@ -50,9 +40,9 @@ test('a .vcf file dropped onto the app becomes the address book, and a toast say
   await drop(page, card('Gail Hart', '07700 900108'));
   const toast = page.locator('[data-sonner-toast]').filter({ hasText: '1 contact imported' });
   await expect(toast).toBeVisible();
-  await expect.poll(async () => (await toast.boundingBox())!.y).toBeGreaterThanOrEqual(
-    (await done.boundingBox())!.y + (await done.boundingBox())!.height,
-  );
+  await expect
+    .poll(async () => (await toast.boundingBox())!.y)
+    .toBeGreaterThanOrEqual((await done.boundingBox())!.y + (await done.boundingBox())!.height);
   await screenshot(page, 'in-app-browser-toast');
   await done.click();
   await expect(done).toBeHidden();

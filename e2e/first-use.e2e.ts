@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { test, expect, openApp, screenshot, signInAs, storedToken } from './harness/index.ts';
+import { test, expect, dropVcf, openApp, screenshot, signInAs, storedToken } from './harness/index.ts';
 
 /** The in-app browser's frame over the app. */
 const standIn = (page: Page) => page.frameLocator('iframe').last();
@@ -60,14 +60,7 @@ test.describe('first use', () => {
     await page.keyboard.press('Escape');
     const question = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'Yes' }) });
     await expect(question).toBeVisible();
-    await page.evaluate(() => {
-      const card = 'BEGIN:VCARD\r\nVERSION:3.0\r\nFN:Gail Hart\r\nTEL:07700 900108\r\nEND:VCARD\r\n';
-      const files = new DataTransfer();
-      files.items.add(new File([card], 'friend.vcf', { type: 'text/vcard' }));
-      document.body.dispatchEvent(
-        new DragEvent('drop', { dataTransfer: files, bubbles: true, cancelable: true }),
-      );
-    });
+    await dropVcf(page, 'BEGIN:VCARD\r\nVERSION:3.0\r\nFN:Gail Hart\r\nTEL:07700 900108\r\nEND:VCARD\r\n');
     const toast = page.locator('[data-sonner-toast]').filter({ hasText: '1 contact imported' });
     await expect(toast).toBeVisible();
     await page.waitForTimeout(600); // its entrance

@@ -129,3 +129,17 @@ export async function swipe(
     await input.detach();
   }
 }
+
+/** Drops a .vcf file with this text onto the app, as a person drags one in from their files. */
+export function dropVcf(page: Page, text: string, name = 'friends.vcf'): Promise<void> {
+  return page.evaluate(
+    ([vcf, fileName]) => {
+      const files = new DataTransfer();
+      files.items.add(new File([vcf], fileName, { type: 'text/vcard' }));
+      document.body.dispatchEvent(
+        new DragEvent('drop', { dataTransfer: files, bubbles: true, cancelable: true }),
+      );
+    },
+    [text, name],
+  );
+}
