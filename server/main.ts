@@ -19,7 +19,7 @@ if (settings.seed && (await seedDemo(db)))
 const app = await createServer({
   db,
   settings,
-  appDir: process.env.APP_DIR,
+  appDir: settings.appDir,
   logger: true,
   nativePush: createNativeSender(settings.push),
 });

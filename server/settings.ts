@@ -20,6 +20,8 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** Folder of the built app, served under /app/. */
+  appDir: string;
   /** postgres://… to keep everything in PostgreSQL (for several instances); unset: SQLite in `dataDir`. */
   databaseUrl?: string;
   /** Fill an empty database with the demo users (FLIKK_SEED, or `--seed` on the command line). */
@@ -223,6 +225,7 @@ export function loadSettings(env: Env = process.env, argv: string[] = []): Setti
     port,
     host,
     dataDir: env.DATA_DIR ?? 'data',
+    appDir: env.APP_DIR ?? 'dist',
     databaseUrl: env.DATABASE_URL || undefined,
     seed: argv.includes('--seed') || on(env.FLIKK_SEED, false),
     standins,

@@ -18,8 +18,14 @@ import {
 } from '../../data/accounts.ts';
 import { isUsersDevice, saveDevice, setPushEnabled } from '../../data/devices.ts';
 
-/** Numbers read between two turns of the event loop in an address-book check (about 10 ms of work). */
-const VERIFY_BATCH = 200;
+/** Numbers read in one turn of the event loop in an address-book check (about 7 ms of work). */
+const VERIFY_BATCH = 100;
+
+// Address-book checks take turns: one batch of one check per turn of the event loop, however many
+// checks are running, so that the loop is never held up by them for longer than one batch.
+let lastTurn = Promise.resolve();
+const nextTurn = () =>
+  (lastTurn = lastTurn.then(() => new Promise<void>((resolve) => setImmediate(resolve))));
 
 export function accountRoutes(app: TypedApp, ctx: Context) {
   const { db } = ctx;
@@ -135,16 +141,20 @@ export function accountRoutes(app: TypedApp, ctx: Context) {
       },
     },
     async (req): Promise<Api.StatusEntry[]> => {
-      // Reading a number takes tens of microseconds: a batch at a time, so other requests go between.
+      // Reading a number takes tens of microseconds, and a lookup some more: a batch at a time, so
+      // that other requests go on meanwhile.
       const keys: (string | null)[] = [];
+      const registered = new Set<string>();
       for (let i = 0; i < req.body.length; i += VERIFY_BATCH) {
-        if (i > 0) await new Promise((resolve) => setImmediate(resolve));
-        for (const entry of req.body.slice(i, i + VERIFY_BATCH)) keys.push(phoneKey(entry.number));
+        await nextTurn();
+        const batch = req.body.slice(i, i + VERIFY_BATCH).map((entry) => phoneKey(entry.number));
+        keys.push(...batch);
+        const found = await registeredMobiles(
+          db,
+          batch.filter((key): key is string => key !== null),
+        );
+        for (const key of found) registered.add(key);
       }
-      const registered = await registeredMobiles(
-        db,
-        keys.filter((key): key is string => key !== null),
-      );
       return req.body.map((entry, i) => ({
         id: entry.id,
         number: String(entry.number ?? ''),
