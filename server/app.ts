@@ -82,6 +82,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   });
   const db = options.db;
   const push = new PushService(db, { native: options.nativePush });
+  app.addHook('onClose', () => push.settle());
   const ctx: Context = { db, settings, push, providers: httpProviders(settings, options.fetch) };
   app.decorate('db', db);
   app.decorate('ctx', ctx);

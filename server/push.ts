@@ -1,5 +1,6 @@
 import type { Sql } from './db.ts';
 import { pushTargets, recordPush } from './data/devices.ts';
+import { unreadCount } from './data/prints.ts';
 
 /** Delivers one notification to one device. Real GCM/FCM and APNs senders plug in here. */
 export interface PushSender {
@@ -22,9 +23,23 @@ export class PushService {
     this.senders.web = sender;
   }
 
-  async notifyUser(userId: number, message: string, badge: number): Promise<void> {
-    const devices = await pushTargets(this.sql, userId);
-    await Promise.all(devices.map((d) => this.send(d.token, d.platform, message, badge)));
+  private pending = new Set<Promise<void>>();
+
+  /** Notifies the user's devices in the background, with their unread count as the badge. */
+  notifyUser(userId: number, message: string) {
+    const done: Promise<void> = (async () => {
+      const badge = await unreadCount(this.sql, userId);
+      const devices = await pushTargets(this.sql, userId);
+      await Promise.all(devices.map((d) => this.send(d.token, d.platform, message, badge)));
+    })()
+      .catch((err: Error) => console.error('[push] could not notify', userId, err.message))
+      .finally(() => this.pending.delete(done));
+    this.pending.add(done);
+  }
+
+  /** Waits for the notifications under way: a stopping server sends them before its database closes. */
+  async settle() {
+    await Promise.all(this.pending);
   }
 
   private async send(token: string, platform: string, message: string, badge: number) {

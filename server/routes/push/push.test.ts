@@ -72,3 +72,24 @@ it('pushes a new print to every device of the recipient: browsers by the event s
 it('refuses a stream for an id it never handed out', async () => {
   expect((await fetch(`${base}/push/stream/unknown`)).status).toBe(404);
 });
+
+it('sends the pushes under way before a stop completes', async () => {
+  await app.close();
+  // A push service that takes its time.
+  const slow: PushSender = {
+    send: (...args) => new Promise((r) => setTimeout(() => r(void sent.push(args)), 200)),
+  };
+  app = await testServer({ nativePush: slow });
+  const ava = await signInDemo(app, AVA);
+  const ben = await signInDemo(app, BEN);
+  await app.inject({
+    method: 'POST',
+    url: '/api/account/pushtoken',
+    headers: bearer(ben),
+    payload: { platform: 'iOS', token: 'ben-phone', tag: '' },
+  });
+  const snap = { message: '', picture: PNG, destination: 'contact', contacts: ['07700900102'] };
+  await app.inject({ method: 'POST', url: '/api/snap', headers: bearer(ava), payload: snap });
+  await app.close();
+  expect(sent).toEqual([['ben-phone', 'iOS', 'Ava Brooks sent you a Flikk!', 1]]);
+});

@@ -8,14 +8,7 @@ import { fullName, mobileForApp } from '../../users.ts';
 import { getUser, userIdByMobile } from '../../data/accounts.ts';
 import { deletePicture, getPicture, storePicture } from '../../data/pictures.ts';
 import { composePrint, type PrintParts } from '../../printImage.ts';
-import {
-  inboxItem,
-  markViewed,
-  sendPrint,
-  sentPrint,
-  unreadCount,
-  type PrintRow,
-} from '../../data/prints.ts';
+import { inboxItem, markViewed, sendPrint, sentPrint, type PrintRow } from '../../data/prints.ts';
 import { postAs } from '../account/routes.ts';
 
 export function snapRoutes(app: TypedApp, ctx: Context) {
@@ -118,11 +111,7 @@ export function snapRoutes(app: TypedApp, ctx: Context) {
       );
 
       const alert = `${fullName((await getUser(db, req.userId))!) || 'Someone'} sent you a Flikk!`;
-      for (const r of recipients) {
-        unreadCount(db, r)
-          .then((badge) => ctx.push.notifyUser(r, alert, badge))
-          .catch((err: Error) => console.error('[push] could not notify', r, err.message));
-      }
+      for (const r of recipients) ctx.push.notifyUser(r, alert);
       return { Id: printId, Url: url };
     },
   );
