@@ -1,14 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { answerNotice, openNotices, setLogging } from '../framework/index.ts';
-import { usePlatform } from '../platform/index.ts';
-import { createFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
+import { installFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
 import { logger } from './logger.ts';
 
 let fake: FakePlatform;
 
 beforeEach(() => {
-  fake = createFakePlatform();
-  usePlatform(fake);
+  fake = installFakePlatform();
   setLogging(true);
   openNotices.splice(0);
 });

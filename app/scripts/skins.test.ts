@@ -1,13 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
-import { usePlatform } from '../platform/index.ts';
+import { installFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
 import { readSkin, storeSkin } from './skins.ts';
 import { createCameraChoice } from './cameraChoice.ts';
 
 let fake: FakePlatform;
 beforeEach(() => {
-  fake = createFakePlatform();
-  usePlatform(fake);
+  fake = installFakePlatform();
 });
 
 describe('stored skin choice', () => {

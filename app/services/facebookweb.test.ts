@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
-import { usePlatform } from '../platform/index.ts';
+import { installFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
 import { authorizationUrl, codeFrom, facebookweb, isReturnAddress } from './facebookweb.ts';
 
 // In Node tests the API host is 127.0.0.1:8787, so the return address is http://127.0.0.1:8787.
@@ -8,8 +7,7 @@ const home = 'http://127.0.0.1:8787';
 
 let fake: FakePlatform;
 beforeEach(() => {
-  fake = createFakePlatform();
-  usePlatform(fake);
+  fake = installFakePlatform();
 });
 
 /** Starts an attempt and notes how it ended ('pending' until it does). */

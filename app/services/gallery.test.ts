@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ref } from 'vue';
 import { usePlatform } from '../platform/index.ts';
-import { createFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
+import { installFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
 import { galleryReader } from './galleryReader.ts';
 import { GalleryUnavailableError, GalleryUnreadableError, galleryWriter } from './galleryWriter.ts';
 import type { SnapRecord } from './snap.ts';
@@ -17,8 +17,7 @@ const print = (extra: Partial<SnapRecord> = {}): SnapRecord => ({
 });
 
 beforeEach(() => {
-  fake = createFakePlatform();
-  usePlatform(fake);
+  fake = installFakePlatform();
 });
 
 describe('galleryReader', () => {

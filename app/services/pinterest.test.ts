@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { usePlatform } from '../platform/index.ts';
-import { createFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
+import { installFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
 import { config } from '../config.ts';
 import { pinAddress, pinterest } from './pinterest.ts';
 
@@ -8,8 +7,7 @@ const PRINT = 'http://127.0.0.1:8787/api/snap/7/image.png';
 let fake: FakePlatform;
 
 beforeEach(() => {
-  fake = createFakePlatform();
-  usePlatform(fake);
+  fake = installFakePlatform();
 });
 
 describe('pinAddress', () => {

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answerNotice, events, openNotices, shownToasts } from '../framework/index.ts';
-import { usePlatform } from '../platform/index.ts';
-import { createFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
+import { installFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
 import { inboxManager } from './inboxManager.ts';
 import { pushNotifications } from './pushNotifications.ts';
 import { security } from './security.ts';
@@ -15,8 +14,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const countReply = (n: number) => fetchMock.mockResolvedValueOnce(new Response(String(n), { status: 200 }));
 
 beforeEach(() => {
-  fake = createFakePlatform();
-  usePlatform(fake);
+  fake = installFakePlatform();
   fetchMock = vi.fn(async () => new Response('0', { status: 200 }));
   vi.stubGlobal('fetch', fetchMock);
   shownToasts.splice(0);

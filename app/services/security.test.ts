@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as framework from '../framework/index.ts';
 import { shownToasts } from '../framework/index.ts';
-import { createFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
-import { usePlatform } from '../platform/index.ts';
+import { installFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
 import { facebookweb } from './facebookweb.ts';
 import { security } from './security.ts';
 import { Twitter } from './twitter.ts';
@@ -18,8 +17,7 @@ let sent: { url: string; body?: string; headers: Record<string, string> }[];
 let reply: () => Response;
 
 beforeEach(() => {
-  fake = createFakePlatform();
-  usePlatform(fake);
+  fake = installFakePlatform();
   shownToasts.splice(0);
   navigate.mockClear();
   sent = [];

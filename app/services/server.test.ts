@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answerNotice, navigate, openNotices, setLogging } from '../framework/index.ts';
-import { usePlatform } from '../platform/index.ts';
-import { createFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
+import { installFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
 import { config } from '../config.ts';
 import { server, SubmitError } from './server.ts';
 
@@ -35,8 +34,7 @@ async function failureOf(p: Promise<unknown>): Promise<SubmitError> {
 }
 
 beforeEach(() => {
-  fake = createFakePlatform();
-  usePlatform(fake);
+  fake = installFakePlatform();
   setLogging(true);
   openNotices.splice(0);
   fetchMock = vi.fn();

@@ -1,13 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { usePlatform } from '../platform/index.ts';
-import { createFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
+import { installFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
 import { keys, storage } from './storage.ts';
 
 let fake: FakePlatform;
 
 beforeEach(() => {
-  fake = createFakePlatform();
-  usePlatform(fake);
+  fake = installFakePlatform();
 });
 
 describe('storage', () => {

@@ -1,8 +1,7 @@
 import { createHmac } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { shownToasts } from '../framework/index.ts';
-import { createFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
-import { usePlatform } from '../platform/index.ts';
+import { installFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
 import { decodeReply, queryMember, Twitter } from './twitter.ts';
 
 const api = 'http://127.0.0.1:8787/twitter';
@@ -15,8 +14,7 @@ let requests: { url: string; headers: Record<string, string> }[];
 let replies: Response[];
 
 beforeEach(() => {
-  fake = createFakePlatform();
-  usePlatform(fake);
+  fake = installFakePlatform();
   shownToasts.splice(0);
   requests = [];
   replies = [];

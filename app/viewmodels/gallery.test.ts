@@ -2,8 +2,7 @@ import { toRaw } from 'vue';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { answerNotice, events, openNotices, shownToasts } from '../framework/index.ts';
 import * as router from '../framework/router.ts';
-import { usePlatform } from '../platform/index.ts';
-import { createFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
+import { installFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
 import { sharedData } from '../scripts/sharedData.ts';
 import type { SnapRecord } from '../services/snap.ts';
 import { gallery } from './gallery.ts';
@@ -47,8 +46,7 @@ async function load(records: SnapRecord[] = fixture): Promise<void> {
 }
 
 beforeEach(() => {
-  fake = createFakePlatform();
-  usePlatform(fake);
+  fake = installFakePlatform();
   fake.store.set(
     'tessara.contacts',
     JSON.stringify([
@@ -111,7 +109,12 @@ describe('gallery groupings', () => {
     await load();
     gallery.setFilter(option('contact'));
     const groups = gallery.filteredCollection.value;
-    expect(groups.map(gallery.heading)).toEqual(['15550100', 'Ann +44 7700 900123', 'Facebook', 'No Contact']);
+    expect(groups.map(gallery.heading)).toEqual([
+      '15550100',
+      'Ann +44 7700 900123',
+      'Facebook',
+      'No Contact',
+    ]);
     expect(groups.map((g) => captions(g.snaps))).toEqual([
       ['from a stranger', 'to two friends'],
       ['from Ann, earlier', 'from Ann', 'to two friends'],

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { events, openDialogs, openNotices, shownToasts } from '../framework/index.ts';
 import * as router from '../framework/router.ts';
-import { usePlatform } from '../platform/index.ts';
-import { createFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
+import { installFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
 import type { SenderGroup } from '../../shared/api.ts';
 import { inbox } from './inbox.ts';
 
@@ -28,8 +27,7 @@ const reply = (body: unknown, status = 200) =>
   fetchMock.mockResolvedValueOnce(new Response(JSON.stringify(body), { status }));
 
 beforeEach(() => {
-  fake = createFakePlatform();
-  usePlatform(fake);
+  fake = installFakePlatform();
   fetchMock = vi.fn();
   vi.stubGlobal('fetch', fetchMock);
   shownToasts.splice(0);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answerNotice, events, openNotices } from '../framework/index.ts';
 import * as router from '../framework/router.ts';
 import { usePlatform } from '../platform/index.ts';
-import { createFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
+import { installFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
 import { message, toImageAddress } from './message.ts';
 
 const GALLERY = 'TessaraGallery.json';
@@ -26,8 +26,7 @@ function api(path: string): boolean {
 }
 
 beforeEach(() => {
-  fake = createFakePlatform();
-  usePlatform(fake);
+  fake = installFakePlatform();
   log = [];
   held = new Map();
   fetchMock = vi.fn((url: string, init?: RequestInit) => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answerNotice, navigate, openNotices, showDialog, shownToasts } from '../framework/index.ts';
 import { usePlatform } from '../platform/index.ts';
-import { createFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
+import { installFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
 import { sharedData } from '../scripts/sharedData.ts';
 import { server } from '../services/server.ts';
 import type { SnapRecord } from '../services/snap.ts';
@@ -40,8 +40,7 @@ function enter(record: SnapRecord, people: Recipient[] = []) {
 
 beforeEach(() => {
   vi.clearAllMocks();
-  fake = createFakePlatform();
-  usePlatform(fake);
+  fake = installFakePlatform();
   submit = vi.spyOn(server, 'submit').mockResolvedValue({ Id: 42, Url: 'http://x/42.png' });
 });
 afterEach(() => {

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDialogs, openNotices, shownToasts } from '../framework/index.ts';
-import { usePlatform } from '../platform/index.ts';
-import { createFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
+import { installFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
 import { server } from '../services/server.ts';
 import { socialsharer } from '../services/socialsharer.ts';
 import { send } from './send.ts';
@@ -21,8 +20,7 @@ async function shareTo(medium: string | undefined): Promise<void> {
 let fake: FakePlatform;
 
 beforeEach(() => {
-  fake = createFakePlatform();
-  usePlatform(fake);
+  fake = installFakePlatform();
   openNotices.splice(0);
   vi.restoreAllMocks();
   shownToasts.length = 0;

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { answerNotice, openDialogs, openNotices, shownToasts } from '../framework/index.ts';
-import { usePlatform } from '../platform/index.ts';
-import { createFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
+import { installFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
 import { config } from '../config.ts';
 import { inviteText } from '../scripts/utils.ts';
 import { SubmitError, server } from '../services/server.ts';
@@ -11,8 +10,7 @@ import { settings } from './settings.ts';
 let fake: FakePlatform;
 
 beforeEach(() => {
-  fake = createFakePlatform();
-  usePlatform(fake);
+  fake = installFakePlatform();
   vi.restoreAllMocks();
   shownToasts.length = 0;
   openNotices.splice(0);

@@ -1,12 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
-import { usePlatform } from '../platform/index.ts';
+import { installFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
 import { guardRoute } from './shell.ts';
 
 let fake: FakePlatform;
 beforeEach(() => {
-  fake = createFakePlatform();
-  usePlatform(fake);
+  fake = installFakePlatform();
 });
 
 describe('guardRoute', () => {

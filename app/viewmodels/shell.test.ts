@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { answerNotice, events, openNotices, overlayShown } from '../framework/index.ts';
 import * as framework from '../framework/index.ts';
-import { createFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
-import { usePlatform } from '../platform/index.ts';
+import { installFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
 import { routes } from '../routes.ts';
 import { failureSite, shell } from './shell.ts';
 
@@ -19,8 +18,7 @@ const navigateBack = vi.mocked(framework.navigateBack);
 
 let fake: FakePlatform;
 beforeEach(() => {
-  fake = createFakePlatform();
-  usePlatform(fake);
+  fake = installFakePlatform();
   framework.setLogging(true);
   events.clearAll();
   shell.load();

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as framework from '../framework/index.ts';
 import { events } from '../framework/index.ts';
-import { createFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
-import { usePlatform } from '../platform/index.ts';
+import { installFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
 import { header } from './header.ts';
 import { menu } from './menu.ts';
 
@@ -14,8 +13,7 @@ vi.mock('../framework/index.ts', async (original) => ({
 
 let fake: FakePlatform;
 beforeEach(() => {
-  fake = createFakePlatform();
-  usePlatform(fake);
+  fake = installFakePlatform();
   framework.setLogging(true);
   events.clearAll();
 });
@@ -41,16 +39,19 @@ describe('menu bar', () => {
     [null, 0],
     ['0', 0],
     ['3', 3],
-  ])('placed while the stored unread count is %j shows %j; a later badge:update with 5 shows 5', (stored, shown) => {
-    if (stored !== null) fake.store.set('tessara.inboxcount', stored);
-    const placed = menu.create();
-    placed.activate();
-    expect(placed.badgeCount.value).toBe(shown);
-    events.raise('badge:update');
-    expect(placed.badgeCount.value).toBe(shown);
-    events.raise('badge:update', { setBadge: false, count: 5 });
-    expect(placed.badgeCount.value).toBe(5);
-  });
+  ])(
+    'placed while the stored unread count is %j shows %j; a later badge:update with 5 shows 5',
+    (stored, shown) => {
+      if (stored !== null) fake.store.set('tessara.inboxcount', stored);
+      const placed = menu.create();
+      placed.activate();
+      expect(placed.badgeCount.value).toBe(shown);
+      events.raise('badge:update');
+      expect(placed.badgeCount.value).toBe(shown);
+      events.raise('badge:update', { setBadge: false, count: 5 });
+      expect(placed.badgeCount.value).toBe(5);
+    },
+  );
 
   it.each([
     ['gallery', false, false],

@@ -8,6 +8,7 @@ import type {
   PushOptions,
 } from '../types.ts';
 import { FILE_NOT_FOUND } from '../types.ts';
+import { usePlatform } from '../index.ts';
 
 /** A browser window opened through the fake in-app browser; a test fires its reports. */
 export interface FakeBrowserWindow extends InAppBrowserWindow {
@@ -19,7 +20,11 @@ export interface FakeBrowserWindow extends InAppBrowserWindow {
 
 export interface FakePlatform extends Platform {
   store: Map<string, string>;
-  files: NonNullable<Platform['files']> & { data: Map<string, string>; failWrites: boolean; failReads: boolean };
+  files: NonNullable<Platform['files']> & {
+    data: Map<string, string>;
+    failWrites: boolean;
+    failReads: boolean;
+  };
   logLines: string[];
   exited: boolean;
   browserWindows: FakeBrowserWindow[];
@@ -95,7 +100,8 @@ export function createFakePlatform(): FakePlatform {
       failReads: false,
       async readText(name) {
         if (fake.files.failReads) throw Object.assign(new Error('read failed'), { code: 5 }) as FileError;
-        if (!data.has(name)) throw Object.assign(new Error(`${name} not found`), { code: FILE_NOT_FOUND }) as FileError;
+        if (!data.has(name))
+          throw Object.assign(new Error(`${name} not found`), { code: FILE_NOT_FOUND }) as FileError;
         return data.get(name)!;
       },
       async writeText(name, text) {
@@ -158,5 +164,12 @@ export function createFakePlatform(): FakePlatform {
       }),
     },
   };
+  return fake;
+}
+
+/** A fresh fake, made the running platform: the usual start of a unit test. */
+export function installFakePlatform(): FakePlatform {
+  const fake = createFakePlatform();
+  usePlatform(fake);
   return fake;
 }

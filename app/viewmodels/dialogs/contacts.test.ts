@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { events, type Dialog } from '../../framework/index.ts';
 import { openNotices, answerNotice, openDialogs, showDialog } from '../../framework/index.ts';
-import { usePlatform } from '../../platform/index.ts';
-import { createFakePlatform, type FakePlatform } from '../../platform/fake/index.ts';
+import { installFakePlatform, type FakePlatform } from '../../platform/fake/index.ts';
 import { contactManager, type ContactEntry } from '../../scripts/contactManager.ts';
 import { inviteText } from '../../scripts/utils.ts';
 import { contacts, createPicker, type Row } from './contacts.ts';
@@ -48,8 +47,7 @@ const letters = (picker: ReturnType<typeof open>) => picker.filteredContacts.val
 const name = (r: Row) => r.DisplayName || r.PhoneNumbers.number;
 
 beforeEach(() => {
-  fake = createFakePlatform();
-  usePlatform(fake);
+  fake = installFakePlatform();
   vi.spyOn(contactManager, 'loadContacts').mockImplementation(() => {
     contactManager.phoneContactsArray = structuredClone(book);
   });
