@@ -9,6 +9,7 @@ import type {
 } from '../types.ts';
 import { FILE_NOT_FOUND } from '../types.ts';
 import { usePlatform } from '../index.ts';
+import { browserEvents } from '../browserEvents.ts';
 
 /** A browser window opened through the fake in-app browser; a test fires its reports. */
 export interface FakeBrowserWindow extends InAppBrowserWindow {
@@ -129,27 +130,20 @@ export function createFakePlatform(): FakePlatform {
     },
     inAppBrowser: {
       open(url, options) {
-        const listeners = new Map<string, ((e: BrowserEvent) => void)[]>();
+        const { addEventListener, removeEventListener, report } = browserEvents();
         const win: FakeBrowserWindow = {
           url,
           options,
           closed: false,
-          addEventListener(type, cb) {
-            listeners.set(type, [...(listeners.get(type) ?? []), cb]);
-          },
-          removeEventListener(type, cb) {
-            listeners.set(
-              type,
-              (listeners.get(type) ?? []).filter((l) => l !== cb),
-            );
-          },
+          addEventListener,
+          removeEventListener,
           close() {
             if (win.closed) return;
             win.closed = true;
             win.fire('exit');
           },
           fire(type, at = win.url) {
-            for (const cb of [...(listeners.get(type) ?? [])]) cb({ type, url: at });
+            report(type, at);
           },
         };
         fake.browserWindows.push(win);

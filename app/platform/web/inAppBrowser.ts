@@ -1,4 +1,5 @@
-import type { BrowserEvent, InAppBrowser, InAppBrowserWindow } from '../types.ts';
+import type { InAppBrowser, InAppBrowserWindow } from '../types.ts';
+import { browserEvents } from '../browserEvents.ts';
 
 /** The options a frame can honour, from the app's text "location=no,toolbar=yes,closebuttoncaption=Done,...". */
 function parseOptions(text: string): { location: boolean; toolbar: boolean; closeCaption: string } {
@@ -36,16 +37,12 @@ export function createWebInAppBrowser(): InAppBrowser & { back(): boolean } {
 
     open(url: string, optionsText: string): InAppBrowserWindow {
       const options = parseOptions(optionsText);
-      const listeners = new Map<BrowserEvent['type'], ((e: BrowserEvent) => void)[]>();
+      const { addEventListener, removeEventListener, report } = browserEvents();
       let address = url;
       let closed = false;
       // Pages followed inside the frame add entries to the page's session history; they are
       // stepped back over on close, or the next presses of the browser's Back would walk through them.
       const historyAtOpen = history.length;
-
-      const report = (type: BrowserEvent['type'], at: string) => {
-        for (const cb of [...(listeners.get(type) ?? [])]) cb({ type, url: at });
-      };
 
       const overlay = document.createElement('div');
       overlay.className = 'in-app-browser';
@@ -91,15 +88,8 @@ export function createWebInAppBrowser(): InAppBrowser & { back(): boolean } {
       });
 
       const win: InAppBrowserWindow = {
-        addEventListener(type, cb) {
-          listeners.set(type, [...(listeners.get(type) ?? []), cb]);
-        },
-        removeEventListener(type, cb) {
-          listeners.set(
-            type,
-            (listeners.get(type) ?? []).filter((l) => l !== cb),
-          );
-        },
+        addEventListener,
+        removeEventListener,
         close() {
           if (closed) return;
           closed = true;
