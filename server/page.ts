@@ -1,4 +1,5 @@
 // Small plain pages for the stand-ins and /dev: one look, every text escaped.
+import type { FastifyReply } from 'fastify';
 
 export const esc = (text: unknown) =>
   String(text).replace(
@@ -31,16 +32,27 @@ export const hidden = (fields: Record<string, string>) =>
 export const buttonForm = (action: string, label: string, fields: Record<string, string>, cls = '') =>
   `<form method="get" action="${esc(action)}">${hidden(fields)}<button type="submit"${cls ? ` class="${cls}"` : ''}>${esc(label)}</button></form>`;
 
-/** The sign-in choices both network stand-ins offer: the known accounts, or a new one by name. */
-export function accountChoices(
+/** The sign-in page both network stand-ins show: the known accounts, or a new one by name. */
+export function signInPage(
+  title: string,
   action: string,
   accounts: { account_id: string; name: string }[],
   fields: Record<string, string>,
 ) {
-  return (
-    accounts.map((a) => buttonForm(action, a.name, { ...fields, account: a.account_id })).join('') +
-    `<form method="get" action="${esc(action)}">${hidden(fields)}
+  const choices = accounts
+    .map((a) => buttonForm(action, a.name, { ...fields, account: a.account_id }))
+    .join('');
+  return page(
+    title,
+    `<h1>${esc(title)}</h1><p>Continue as</p>${choices}<form method="get" action="${esc(action)}">${hidden(fields)}
 <label for="fullname">Full name</label><input type="text" id="fullname" name="name" required autocomplete="off">
-<button type="submit">Sign in as new user</button></form>`
+<button type="submit">Sign in as new user</button></form>`,
   );
 }
+
+/** A stand-in's answer to a request it cannot serve: 400 with the reason on the network's own page. */
+export const errorPage = (reply: FastifyReply, network: string, text: string) =>
+  reply
+    .code(400)
+    .type('text/html')
+    .send(page(network, `<h1>${esc(network)}</h1><p>${esc(text)}</p>`));

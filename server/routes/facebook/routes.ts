@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Context } from '../../context.ts';
 import { ownReturnOrigins } from '../../context.ts';
-import { accountChoices, buttonForm, esc, page } from '../../page.ts';
+import { buttonForm, errorPage, esc, page, signInPage } from '../../page.ts';
 import { chosenAccount, listAccounts } from '../../data/standins.ts';
 import type { FacebookStandin } from './standin.ts';
 
@@ -35,30 +35,17 @@ export function facebookRoutes(app: FastifyInstance, ctx: Context, facebook: Fac
 
   app.get<{ Querystring: DialogQuery }>('/facebook/dialog/oauth', async (req, reply) => {
     const problem = check(req.query, ownReturnOrigins(ctx.settings));
-    if (problem)
-      return reply
-        .code(400)
-        .type('text/html')
-        .send(page('Facebook', `<h1>Facebook</h1><p>${esc(problem)}</p>`));
+    if (problem) return errorPage(reply, 'Facebook', problem);
     const accounts = await listAccounts(ctx.db, 'facebook');
     return reply
       .type('text/html')
-      .send(
-        page(
-          'Log in to Facebook',
-          `<h1>Log in to Facebook</h1><p>Continue as</p>${accountChoices('/facebook/dialog/consent', accounts, flow(req.query))}`,
-        ),
-      );
+      .send(signInPage('Log in to Facebook', '/facebook/dialog/consent', accounts, flow(req.query)));
   });
 
   app.get<{ Querystring: DialogQuery }>('/facebook/dialog/consent', async (req, reply) => {
     const problem = check(req.query, ownReturnOrigins(ctx.settings));
     const account = problem ? null : await chosenAccount(ctx.db, 'facebook', req.query);
-    if (!account)
-      return reply
-        .code(400)
-        .type('text/html')
-        .send(page('Facebook', `<h1>Facebook</h1><p>${esc(problem ?? 'Choose an account.')}</p>`));
+    if (!account) return errorPage(reply, 'Facebook', problem ?? 'Choose an account.');
     const fields = { ...flow(req.query), account: account.account_id };
     return reply.type('text/html').send(
       page(
@@ -76,11 +63,7 @@ ${buttonForm('/facebook/dialog/allow', 'Allow', fields)}${buttonForm('/facebook/
       problem || !req.query.account
         ? null
         : await chosenAccount(ctx.db, 'facebook', { account: req.query.account });
-    if (!account)
-      return reply
-        .code(400)
-        .type('text/html')
-        .send(page('Facebook', `<h1>Facebook</h1><p>${esc(problem ?? 'Unknown account.')}</p>`));
+    if (!account) return errorPage(reply, 'Facebook', problem ?? 'Unknown account.');
     const code = await facebook.issueCode(account.account_id, req.query.client_id!, req.query.redirect_uri!);
     return reply.redirect(`${req.query.redirect_uri}?code=${code}`);
   });
@@ -128,11 +111,7 @@ ${buttonForm('/facebook/dialog/allow', 'Allow', fields)}${buttonForm('/facebook/
 
   app.get<{ Querystring: DialogQuery }>('/facebook/dialog/cancel', async (req, reply) => {
     const problem = check(req.query, ownReturnOrigins(ctx.settings));
-    if (problem)
-      return reply
-        .code(400)
-        .type('text/html')
-        .send(page('Facebook', `<h1>Facebook</h1><p>${esc(problem)}</p>`));
+    if (problem) return errorPage(reply, 'Facebook', problem);
     return reply.redirect(`${req.query.redirect_uri}?${denied}`);
   });
 }

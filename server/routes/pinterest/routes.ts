@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.ts';
 import { addPin } from '../../data/standins.ts';
-import { buttonForm, esc, page } from '../../page.ts';
+import { buttonForm, errorPage, esc, page } from '../../page.ts';
 
 interface PinQuery {
   inpin?: string;
@@ -19,10 +19,7 @@ export function pinterestRoutes(app: FastifyInstance, ctx: Context) {
   app.get<{ Querystring: PinQuery }>('/pinterest/pin/create/button/', async (req, reply) => {
     const q = req.query;
     if (!isWebAddress(q.media) || !isWebAddress(q.url)) {
-      return reply
-        .code(400)
-        .type('text/html')
-        .send(page('Pinterest', '<h1>Pinterest</h1><p>The address of the picture is missing.</p>'));
+      return errorPage(reply, 'Pinterest', 'The address of the picture is missing.');
     }
     const fields = {
       inpin: q.inpin ?? '',

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ownReturnOrigins, type Context } from '../../context.ts';
 import type { SignedRequest } from '../../oauth1.ts';
-import { accountChoices, buttonForm, esc, page } from '../../page.ts';
+import { buttonForm, errorPage, esc, page, signInPage } from '../../page.ts';
 import { chosenAccount, listAccounts } from '../../data/standins.ts';
 import { TwitterError, type TwitterStandin } from './standin.ts';
 
@@ -22,11 +22,6 @@ function fail(reply: FastifyReply, err: unknown) {
 /** Twitter's OAuth endpoints, its authenticate page, and the two API calls the app and server make. */
 export function twitterRoutes(app: FastifyInstance, ctx: Context, twitter: TwitterStandin) {
   const formText = (reply: FastifyReply, text: string) => reply.type('text/plain; charset=utf-8').send(text);
-  const errorPage = (reply: FastifyReply, text: string) =>
-    reply
-      .code(400)
-      .type('text/html')
-      .send(page('Twitter', `<h1>Twitter</h1><p>${esc(text)}</p>`));
 
   app.get('/twitter/oauth/request_token', async (req, reply) => {
     try {
@@ -39,16 +34,11 @@ export function twitterRoutes(app: FastifyInstance, ctx: Context, twitter: Twitt
   app.get<{ Querystring: { oauth_token?: string } }>('/twitter/oauth/authenticate', async (req, reply) => {
     const token = req.query.oauth_token ?? '';
     if (!(await twitter.pending(token)))
-      return errorPage(reply, 'This page is no longer valid. Go back to the app and try again.');
+      return errorPage(reply, 'Twitter', 'This page is no longer valid. Go back to the app and try again.');
     const accounts = await listAccounts(ctx.db, 'twitter');
     return reply
       .type('text/html')
-      .send(
-        page(
-          'Sign in to Twitter',
-          `<h1>Sign in to Twitter</h1><p>Continue as</p>${accountChoices('/twitter/oauth/consent', accounts, { oauth_token: token })}`,
-        ),
-      );
+      .send(signInPage('Sign in to Twitter', '/twitter/oauth/consent', accounts, { oauth_token: token }));
   });
 
   app.get<{ Querystring: { oauth_token?: string; account?: string; name?: string } }>(
@@ -59,7 +49,7 @@ export function twitterRoutes(app: FastifyInstance, ctx: Context, twitter: Twitt
         ? await chosenAccount(ctx.db, 'twitter', req.query)
         : null;
       if (!account)
-        return errorPage(reply, 'This page is no longer valid. Go back to the app and try again.');
+        return errorPage(reply, 'Twitter', 'This page is no longer valid. Go back to the app and try again.');
       const fields = { oauth_token: token, account: account.account_id };
       return reply.type('text/html').send(
         page(
@@ -82,7 +72,7 @@ ${buttonForm('/twitter/oauth/authorize', 'Authorize app', fields)}${buttonForm('
         if (!account) throw new TwitterError(400, 'Unknown account');
         return reply.redirect(await twitter.authorize(req.query.oauth_token ?? '', account.account_id));
       } catch (err) {
-        if (err instanceof TwitterError) return errorPage(reply, err.message);
+        if (err instanceof TwitterError) return errorPage(reply, 'Twitter', err.message);
         throw err;
       }
     },
@@ -92,7 +82,7 @@ ${buttonForm('/twitter/oauth/authorize', 'Authorize app', fields)}${buttonForm('
     try {
       return reply.redirect(await twitter.deny(req.query.oauth_token ?? ''));
     } catch (err) {
-      if (err instanceof TwitterError) return errorPage(reply, err.message);
+      if (err instanceof TwitterError) return errorPage(reply, 'Twitter', err.message);
       throw err;
     }
   });
