@@ -20,6 +20,8 @@ for (let i = 0; i < SLOW_CLIENTS; i++) {
   });
   const drip = setInterval(() => socket.write(' '), 10_000);
   socket.on('error', () => undefined);
+  // Reading what the server answers (its 408) is what lets the socket see the server hang up.
+  socket.resume();
   socket.on('close', () => {
     clearInterval(drip);
     held.push(Date.now() - opened);

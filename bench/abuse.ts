@@ -26,6 +26,7 @@ const child = spawn(
       HOST: '127.0.0.1',
       DATA_DIR: dir,
       FLIKK_RATE_VERIFY: '100000',
+      FLIKK_RATE_SIGN_IN: '100000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   },
@@ -91,6 +92,6 @@ console.log(
   `verify of 50000 numbers, 8 at once: ${verifyTimes.length} done, ${verifyFailed} failed, p50 ${ms(percentile(verifyTimes, 50))}, max ${ms(Math.max(...verifyTimes))}`,
 );
 console.log(
-  `slow clients cut off:        ${cut.length} of 2000, held ${(percentile(cut, 0) / 1000).toFixed(1)}–${(Math.max(...cut) / 1000).toFixed(1)} s (bound: the 30 s request timeout + 1 s check)`,
+  `slow clients cut off:        ${cut.length} of 2000, held ${(percentile(cut, 0) / 1000).toFixed(1)}–${(Math.max(...cut) / 1000).toFixed(1)} s (the request timeout is 30 s)`,
 );
 console.log(`server's ${(/\[event loop\][^\n]*/.exec(loopLine) ?? ['[event loop] not reported'])[0]}`);
