@@ -84,6 +84,12 @@ describe('settings', () => {
       /"proxy" is not an address/,
     ],
     ['with the /dev page but no stand-ins', { FLIKK_DEV_PAGE: 'on' }, /FLIKK_DEV_PAGE needs FLIKK_STANDINS/],
+    ['with a database address of another kind', { DATABASE_URL: 'mysql://db/flikk' }, /postgres:\/\//],
+    [
+      'with PostgreSQL but no credentials key',
+      { DATABASE_URL: 'postgres://db/flikk', FLIKK_CREDENTIALS_KEY: undefined },
+      /FLIKK_CREDENTIALS_KEY is required with DATABASE_URL/,
+    ],
   ])('refuses production %s', (_name, change, problem) => {
     expect(() => loadSettings({ ...production, ...change })).toThrow(problem);
   });

@@ -276,6 +276,13 @@ export function loadSettings(env: Env = process.env, argv: string[] = []): Setti
     if (parsed) settings.credentialsKey = parsed;
     else problems.push('FLIKK_CREDENTIALS_KEY must be 32 bytes as 64 hex digits or base64');
   }
+  if (settings.databaseUrl) {
+    if (!/^postgres(ql)?:\/\//.test(settings.databaseUrl))
+      problems.push('DATABASE_URL must be a postgres:// address');
+    // Every instance on the database must open what the others sealed; they share no data folder.
+    if (env.FLIKK_CREDENTIALS_KEY === undefined)
+      problems.push('FLIKK_CREDENTIALS_KEY is required with DATABASE_URL');
+  }
   if (!/^\d+\.\d+\.\d+$/.test(settings.minAppVersion))
     problems.push('FLIKK_MIN_APP_VERSION must be a version such as 0.4.10');
   if (settings.push.apnsKeyFile) {
