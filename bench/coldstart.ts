@@ -68,8 +68,10 @@ async function coldStart(browser: Browser, url: string): Promise<Run> {
     await page.waitForFunction(() => (window as unknown as { __usable?: number }).__usable, undefined, {
       timeout: 60_000,
     });
-    return await page.evaluate(() => {
+    return await page.evaluate(async () => {
       const usable = (window as unknown as { __usable: number }).__usable;
+      // "Usable" is seen in the frame before it is painted: the paint entries come a little later.
+      await new Promise((resolve) => setTimeout(resolve, 200));
       const before = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
         (e) => e.responseEnd <= usable,
       );
