@@ -152,6 +152,25 @@ describe('stand-ins', () => {
     expect(await count('standin_request_tokens')).toBeLessThanOrEqual(1);
   });
 
+  it('drop web push registrations that no account claimed within a day', async () => {
+    const app = await server();
+    const register = async () =>
+      (await app.inject({ method: 'POST', url: '/push/register' })).json().token as string;
+    const claimed = await register();
+    await register();
+    const ava = await signInDemo(app, AVA);
+    await app.inject({
+      method: 'POST',
+      url: '/api/account/pushtoken',
+      headers: bearer(ava),
+      payload: { platform: 'browser', token: claimed, tag: '' },
+    });
+    await app.db.run('UPDATE web_push_devices SET created_at = ?', ['2000-01-01T00:00:00.000Z']);
+    const fresh = await register();
+    const left = await app.db.all<{ token: string }>('SELECT token FROM web_push_devices ORDER BY token');
+    expect(left.map((r) => r.token).sort()).toEqual([claimed, fresh].sort());
+  });
+
   it('spend a Facebook code once, checked with the app secret over the Graph API', async () => {
     const app = await server();
     const code = await facebookCode(app, { account: AVA.facebook });

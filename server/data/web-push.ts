@@ -3,7 +3,15 @@ import { nowIso, type Sql } from '../db.ts';
 
 const HELD_PER_DEVICE = 20;
 
+/** A registration no account took up within this long was abandoned (the app hands it on at once). */
+const UNCLAIMED_MS = 24 * 60 * 60 * 1000;
+
 export async function addWebDevice(sql: Sql, token: string) {
+  // Registrations that anyone may make go when nobody claimed them, so they cannot pile up.
+  await sql.run(
+    'DELETE FROM web_push_devices WHERE created_at < ? AND token NOT IN (SELECT token FROM devices)',
+    [new Date(Date.now() - UNCLAIMED_MS).toISOString()],
+  );
   await sql.run('INSERT INTO web_push_devices (token, created_at) VALUES (?, ?)', [token, nowIso()]);
 }
 
