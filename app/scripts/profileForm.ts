@@ -1,8 +1,10 @@
 import { format, isValid, parse, parseISO } from 'date-fns';
 import { computed, reactive, ref, watch, type Ref } from 'vue';
 import { compactNumber, mobilePattern } from '../../shared/phone.ts';
-import { showMessage } from '../framework/index.ts';
+import { navigate, showMessage, toast } from '../framework/index.ts';
+import { security } from '../services/security.ts';
 import { SubmitError } from '../services/server.ts';
+import { keys, storage } from '../services/storage.ts';
 
 /** The date form the profile shows and sends, e.g. 05-Feb-1980. */
 export const DISPLAY_FORM = 'dd-MMM-yyyy';
@@ -10,11 +12,6 @@ export const DISPLAY_FORM = 'dd-MMM-yyyy';
 export const EARLIEST_BIRTHDAY = new Date(1940, 1, 1);
 
 export type FormKind = 'first-use' | 'edit';
-
-/** A refused save: the server keeps each mobile number for one account only (409). */
-export function reportSaveFailure(e: unknown): void {
-  if (e instanceof SubmitError && e.status === 409) void showMessage('The mobile number you entered is already in use');
-}
 
 /** A text as a date: the display form, or an ISO 8601 date as the server may send it. */
 export function readDate(text: string | null | undefined): Date | undefined {
@@ -58,23 +55,14 @@ export function createProfileForm(kind: FormKind) {
   const firstNameValid = computed(() => fields.firstName.value.trim() !== '');
   const mobileValid = computed(() => isValidMobile(fields.mobileNumber.value, kind));
   const birthdayValid = computed(() => isValidBirthday(fields.birthday.value, kind));
+  // A field's message once it has had a value; the first-use form ends its messages with a full stop.
+  const message = (name: ProfileMember, valid: Ref<boolean>, text: string) =>
+    computed(() => (touched[name] && !valid.value ? (kind === 'first-use' ? `${text}.` : text) : ''));
 
   return {
     ...fields,
-    firstNameMessage: computed(() =>
-      touched.firstName && !firstNameValid.value
-        ? kind === 'first-use'
-          ? 'First name is required.'
-          : 'First name is required'
-        : '',
-    ),
-    mobileMessage: computed(() =>
-      touched.mobileNumber && !mobileValid.value
-        ? kind === 'first-use'
-          ? 'You have to enter a valid mobile number.'
-          : 'You have to enter a valid mobile number'
-        : '',
-    ),
+    firstNameMessage: message('firstName', firstNameValid, 'First name is required'),
+    mobileMessage: message('mobileNumber', mobileValid, 'You have to enter a valid mobile number'),
     isValid: computed(() => firstNameValid.value && mobileValid.value && birthdayValid.value),
 
     /** Fills the fields from the server's reply; a birthday that is no date shows today. */
@@ -98,3 +86,34 @@ export function createProfileForm(kind: FormKind) {
 }
 
 export type ProfileForm = ReturnType<typeof createProfileForm>;
+
+/** Fills the form from the server's record; when that cannot be read, `failure` is said and Home opens. */
+export function loadProfile(form: ProfileForm, ...failure: Parameters<typeof toast.error>): Promise<void> {
+  return security.getUserFromServer().then(
+    (user) => form.fill(user),
+    () => {
+      toast.error(...failure);
+      navigate('home');
+    },
+  );
+}
+
+/**
+ * Sends a valid form; once saved, the first name is kept and `next` opens. A refused save stays on
+ * the form: the server keeps each mobile number for one account only (409), which the user is told.
+ */
+export function saveProfile(form: ProfileForm, next: string): Promise<void> {
+  if (!form.isValid.value) return Promise.resolve();
+  const record = form.record();
+  return security.updateUserOnServer(record).then(
+    () => {
+      toast.success('Profile updated successfully');
+      storage.addItem(keys.firstName, record.firstName);
+      navigate(next);
+    },
+    (e: unknown) => {
+      if (e instanceof SubmitError && e.status === 409)
+        void showMessage('The mobile number you entered is already in use');
+    },
+  );
+}
