@@ -26,14 +26,18 @@ const profile = {
   mobileNumber: '07700 900150',
 };
 
+const putProfile = (token: string, payload: object) =>
+  app.inject({ method: 'PUT', url: '/api/account/userinfo', headers: bearer(token), payload });
+const storedProfile = async (token: string) =>
+  (await app.inject({ url: '/api/account/userinfo', headers: bearer(token) })).json();
+
 describe('api/account/login', () => {
   it('signs a known Facebook user in with ProfileComplete and a raw token', async () => {
     const { res, token } = await login(app, 'Facebook', await facebookCode(app, { account: AVA.facebook }));
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ ProfileComplete: true });
     expect(token).toMatch(/^[\w-]{40,}$/);
-    const me = await app.inject({ url: '/api/account/userinfo', headers: bearer(token) });
-    expect(me.json()).toMatchObject({
+    expect(await storedProfile(token)).toMatchObject({
       firstName: 'Ava',
       lastName: 'Brooks',
       mobileNumber: '07700 900101',
@@ -45,8 +49,7 @@ describe('api/account/login', () => {
     const { res, token } = await login(app, 'Facebook', await facebookCode(app, { name: 'Nina Hart' }));
     expect(res.statusCode).toBe(404);
     expect(token).toBeTruthy();
-    const me = await app.inject({ url: '/api/account/userinfo', headers: bearer(token) });
-    expect(me.json()).toEqual({
+    expect(await storedProfile(token)).toEqual({
       firstName: 'Nina',
       lastName: 'Hart',
       gender: '',
@@ -176,60 +179,33 @@ describe('api/account/userinfo PUT', () => {
 
   it('completes a profile with a first name and a valid mobile number', async () => {
     const token = await newUser();
-    const put = await app.inject({
-      method: 'PUT',
-      url: '/api/account/userinfo',
-      headers: bearer(token),
-      payload: profile,
-    });
+    const put = await putProfile(token, profile);
     expect(put.statusCode).toBe(200);
-    const me = await app.inject({ url: '/api/account/userinfo', headers: bearer(token) });
-    expect(me.json()).toEqual({ ...profile, isComplete: true });
+    expect(await storedProfile(token)).toEqual({ ...profile, isComplete: true });
   });
 
   it.each(['07700 900101', '+44 7700 900101', '447700900101'])(
     'refuses %s, another account’s mobile, with 409',
     async (mobileNumber) => {
       const token = await newUser();
-      const put = await app.inject({
-        method: 'PUT',
-        url: '/api/account/userinfo',
-        headers: bearer(token),
-        payload: { ...profile, mobileNumber },
-      });
+      const put = await putProfile(token, { ...profile, mobileNumber });
       expect(put.statusCode).toBe(409);
       expect(put.statusMessage).toBe('Mobile number already in use');
-      expect(
-        (await app.inject({ url: '/api/account/userinfo', headers: bearer(token) })).json().mobileNumber,
-      ).toBe('');
+      expect((await storedProfile(token)).mobileNumber).toBe('');
     },
   );
 
   it('gives a free number claimed by two accounts at once to exactly one of them', async () => {
     const tokens = [await newUser(), await newUser()];
-    const puts = await Promise.all(
-      tokens.map((token) =>
-        app.inject({ method: 'PUT', url: '/api/account/userinfo', headers: bearer(token), payload: profile }),
-      ),
-    );
+    const puts = await Promise.all(tokens.map((token) => putProfile(token, profile)));
     expect(puts.map((put) => put.statusCode).sort()).toEqual([200, 409]);
-    const numbers = await Promise.all(
-      tokens.map(
-        async (token) =>
-          (await app.inject({ url: '/api/account/userinfo', headers: bearer(token) })).json().mobileNumber,
-      ),
-    );
+    const numbers = await Promise.all(tokens.map(async (token) => (await storedProfile(token)).mobileNumber));
     expect(numbers.sort()).toEqual(['', profile.mobileNumber]);
   });
 
   it('lets a user keep their own number', async () => {
     const token = await signInDemo(app, AVA);
-    const put = await app.inject({
-      method: 'PUT',
-      url: '/api/account/userinfo',
-      headers: bearer(token),
-      payload: { ...profile, mobileNumber: '+447700900101' },
-    });
+    const put = await putProfile(token, { ...profile, mobileNumber: '+447700900101' });
     expect(put.statusCode).toBe(200);
   });
 
@@ -240,26 +216,14 @@ describe('api/account/userinfo PUT', () => {
     ['an oversized name', { ...profile, lastName: 'x'.repeat(5000) }],
   ])('answers %s with 400 and stores nothing', async (_name, payload) => {
     const token = await newUser();
-    const put = await app.inject({
-      method: 'PUT',
-      url: '/api/account/userinfo',
-      headers: bearer(token),
-      payload,
-    });
+    const put = await putProfile(token, payload);
     expect(put.statusCode).toBe(400);
-    expect((await app.inject({ url: '/api/account/userinfo', headers: bearer(token) })).json().lastName).toBe(
-      'Hart',
-    );
+    expect((await storedProfile(token)).lastName).toBe('Hart');
   });
 
   it('answers a body over the limit with 413', async () => {
     const token = await newUser();
-    const put = await app.inject({
-      method: 'PUT',
-      url: '/api/account/userinfo',
-      headers: bearer(token),
-      payload: { ...profile, junk: 'x'.repeat(2 * 1024 * 1024) },
-    });
+    const put = await putProfile(token, { ...profile, junk: 'x'.repeat(2 * 1024 * 1024) });
     expect(put.statusCode).toBe(413);
   });
 });
