@@ -1,13 +1,13 @@
 // The server as an operator deploys it: production mode behind a TLS-terminating nginx, signing in
 // against Facebook, Twitter and Pinterest stand-ins that run as a process on an origin of their own,
 // as if they were the real networks. Everything lives in one temporary folder and goes with it.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { freePort } from '../../tools/loopback.ts';
-import { startServer, type RunningServer } from './server.ts';
+import { startServer, stopChild, type RunningServer } from './server.ts';
 
 /** The public host name; the browser maps it to 127.0.0.1 (see `hostRule`). */
 export const PUBLIC_HOST = 'flikk.test';
@@ -79,15 +79,6 @@ const listening = async (port: number, within: number) => {
   }
   throw new Error(`nginx did not listen on ${port} within ${within} ms`);
 };
-
-async function stopChild(child: ChildProcess) {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const exited = new Promise((done) => child.once('exit', done));
-  child.kill('SIGTERM');
-  const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
-  await exited;
-  clearTimeout(timer);
-}
 
 /** Builds the app for the deployment and starts stand-ins, server and nginx; `stop` ends them all. */
 export async function deploy(): Promise<Deployment> {

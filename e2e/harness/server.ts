@@ -71,12 +71,16 @@ export async function startServer(
 
 async function stop(child: ChildProcess, dataDir: string): Promise<void> {
   child.removeAllListeners('exit');
-  if (child.exitCode === null && child.signalCode === null) {
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
-    const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
-    await exited;
-    clearTimeout(timer);
-  }
+  await stopChild(child);
   rmSync(dataDir, { recursive: true, force: true });
+}
+
+/** Asks a child process to end, kills it if it has not within 5 s, and waits until it has gone. */
+export async function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
+  await exited;
+  clearTimeout(timer);
 }

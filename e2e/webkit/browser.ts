@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { remote } from 'webdriverio';
 import { freePort } from '../../tools/loopback.ts';
+import { stopChild } from '../harness/server.ts';
 
 export type WebKit = WebdriverIO.Browser;
 
@@ -80,14 +81,7 @@ export async function startWebKit(): Promise<{ browser: WebKit; stop(): Promise<
   const children: ChildProcess[] = [];
   const home = mkdtempSync(join(tmpdir(), 'flikk-webkit-'));
   const stop = async () => {
-    for (const child of children.reverse()) {
-      if (child.exitCode !== null || child.signalCode !== null) continue;
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
-      await exited;
-      clearTimeout(timer);
-    }
+    for (const child of children.reverse()) await stopChild(child);
     rmSync(home, { recursive: true, force: true });
   };
   try {
