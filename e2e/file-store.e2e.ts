@@ -1,20 +1,10 @@
 import type { Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { Api } from './harness/api.ts';
+import { Api, pngAddress } from './harness/api.ts';
 import { test, expect, openApp, signInAs, screenshot } from './harness/index.ts';
-
-const pngAddress = (path: string) => 'data:image/png;base64,' + readFileSync(path).toString('base64');
 
 /** Ava sends the signed-in user (Ben) a print; yields its inbox item id. */
 async function receivePrint(ava: Api, ben: Api, caption: string): Promise<number> {
-  const sent = await ava.post('api/snap', {
-    message: caption,
-    picture: pngAddress('img/temp/photo.png'),
-    frame: pngAddress('img/frames/full/0.png'),
-    icon: { data: '', position: [0, 0] },
-    destination: 'contact',
-    contacts: ['07700900102'],
-  });
+  const sent = await ava.sendPrint(caption, '07700900102', 'img/frames/full/0.png');
   expect(sent.status).toBe(200);
   const inbox = await ben.get<{ UnreadNotifications: { InboxItemId: number }[] }[]>('api/inbox');
   return Math.max(...inbox.body.flatMap((g) => g.UnreadNotifications.map((n) => n.InboxItemId)));

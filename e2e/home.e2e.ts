@@ -30,14 +30,7 @@ async function onHome(signIn: Page, name: string): Promise<Page> {
 }
 
 async function sendPrintTo(sender: Api, mobile: string): Promise<void> {
-  const reply = await sender.post('api/snap', {
-    message: 'Hello from the beach',
-    picture: photoData(),
-    frame: photoData(),
-    icon: { data: '', position: [0, 0] },
-    destination: 'contact',
-    contacts: [mobile],
-  });
+  const reply = await sender.sendPrint('Hello from the beach', mobile);
   expect(reply.status).toBeLessThan(300);
 }
 

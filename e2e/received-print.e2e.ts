@@ -1,8 +1,5 @@
-import { readFileSync } from 'node:fs';
 import { Api } from './harness/api.ts';
 import { test, expect, openApp, signInAs, screenshot, swipe } from './harness/index.ts';
-
-const pngAddress = (path: string) => 'data:image/png;base64,' + readFileSync(path).toString('base64');
 
 /** Loads the app afresh on a route (a change of the hash alone counts as the back button). */
 async function openFresh(page: import('@playwright/test').Page, route: string): Promise<void> {
@@ -34,14 +31,7 @@ test('a received print: inbox, develop, save, find in the gallery, send again, d
   const benToken = await signInAs(page, 'Ben Carter');
   const ben = new Api(baseURL!, benToken);
 
-  const sent = await ava.post('api/snap', {
-    message: 'Hi Ben',
-    picture: pngAddress('img/temp/photo.png'),
-    frame: pngAddress('img/frames/full/0.png'),
-    icon: { data: '', position: [0, 0] },
-    destination: 'contact',
-    contacts: ['07700900102'],
-  });
+  const sent = await ava.sendPrint('Hi Ben', '07700900102', 'img/frames/full/0.png');
   expect(sent.status).toBe(200);
 
   // Ben's address book knows Ava under a name of his own.

@@ -1,24 +1,15 @@
-import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { test, expect, openApp, screenshot, setToken, signInAs } from './harness/index.ts';
-
-/** Opens the app afresh at a route (a hash change alone would count as Back). */
-async function reopen(page: Page, route: string): Promise<void> {
-  await page.goto('about:blank');
-  await openApp(page, route);
-}
-
-/** From Home through the crop screen to the decorate screen, with the sample photo. */
-async function openDecorateScreen(page: Page): Promise<void> {
-  await reopen(page, 'home');
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Take Photo' }).click();
-  await (await chooser).setFiles('img/temp/photo.png');
-  await expect(page).toHaveURL(/#\/crop$/);
-  await page.getByRole('button', { name: 'Next' }).click();
-  await expect(page).toHaveURL(/#\/process$/);
-}
+import {
+  test,
+  expect,
+  openApp,
+  openDecorateScreen,
+  reopen,
+  screenshot,
+  setToken,
+  signInAs,
+} from './harness/index.ts';
 
 /** Types `text` as a word still being composed by an input method (no compositionend yet). */
 async function compose(page: Page, text: string): Promise<void> {
@@ -100,15 +91,7 @@ test('entrance animations play also for what is there as the view is built', asy
 
   // The "Developing" notice of the viewer, there from the start.
   const ben = await apiAs('Ben Carter');
-  const picture = 'data:image/png;base64,' + readFileSync('img/temp/photo.png').toString('base64');
-  const sent = await ben.post('api/snap', {
-    message: 'Hi Ava',
-    picture,
-    frame: picture,
-    icon: { data: '', position: [0, 0] },
-    destination: 'contact',
-    contacts: ['07700900101'],
-  });
+  const sent = await ben.sendPrint('Hi Ava', '07700900101');
   expect(sent.status).toBe(200);
   const inbox = await page.request.get('api/inbox', {
     headers: { Authorization: `Bearer ${token}`, 'X-AppVersion': '0.4.10' },
@@ -238,15 +221,7 @@ test('a page load keeps the push registration, so a print sent while the app was
 
   await page.goto('about:blank');
   const ben = await apiAs('Ben Carter');
-  const picture = 'data:image/png;base64,' + readFileSync('img/temp/photo.png').toString('base64');
-  const sent = await ben.post('api/snap', {
-    message: 'While you were away',
-    picture,
-    frame: picture,
-    icon: { data: '', position: [0, 0] },
-    destination: 'contact',
-    contacts: ['07700900101'],
-  });
+  const sent = await ben.sendPrint('While you were away', '07700900101');
   expect(sent.status).toBe(200);
 
   await openApp(page, 'home');

@@ -1,7 +1,5 @@
-import { readFileSync } from 'node:fs';
 import { test, expect, openApp, signInAs, swipe } from './harness/index.ts';
-
-const pngAddress = (path: string) => 'data:image/png;base64,' + readFileSync(path).toString('base64');
+import { pngAddress } from './harness/api.ts';
 
 // The swipe up to send works with whatever points at the print: a desktop's mouse (a browser
 // without touch), a pen, or a finger.

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, signInAs, screenshot } from './harness/index.ts';
+import { test, expect, openDecorateScreen, reopen, signInAs, screenshot } from './harness/index.ts';
 
 /** A screenshot once entrance animations have run, so that dialogs are shown as they settle. */
 async function settledShot(page: Page, name: string): Promise<void> {
@@ -16,13 +16,7 @@ async function settledShot(page: Page, name: string): Promise<void> {
 
 /** Takes the road of a print from Home to the send screen: a photo, cropped, decorated as it comes. */
 async function openSendScreen(page: Page): Promise<void> {
-  await reopen(page, 'home');
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Take Photo' }).click();
-  await (await chooser).setFiles('img/temp/photo.png');
-  await expect(page).toHaveURL(/#\/crop$/);
-  await page.getByRole('button', { name: 'Next' }).click();
-  await expect(page).toHaveURL(/#\/process$/);
+  await openDecorateScreen(page);
   await page.getByRole('button', { name: 'Send', exact: true }).click();
   await expect(page).toHaveURL(/#\/send$/);
 }
@@ -31,12 +25,6 @@ async function openSendScreen(page: Page): Promise<void> {
 async function feed(page: Page): Promise<string> {
   const reply = await page.request.get('/dev');
   return reply.text();
-}
-
-/** Opens the app afresh at a route (a hash change alone would count as the back button). */
-async function reopen(page: Page, route: string): Promise<void> {
-  await page.goto('about:blank');
-  await openApp(page, route);
 }
 
 test.describe('settings', () => {

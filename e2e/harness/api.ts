@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { appversion } from '../../shared/version.ts';
 
 export interface ApiReply<T = unknown> {
@@ -6,6 +7,9 @@ export interface ApiReply<T = unknown> {
   body: T;
   headers: Headers;
 }
+
+/** A PNG file as the data address the app sends it in. */
+export const pngAddress = (path: string) => 'data:image/png;base64,' + readFileSync(path).toString('base64');
 
 /** Talks to the reference server's API as one signed-in user, with the headers the app sends. */
 export class Api {
@@ -26,6 +30,19 @@ export class Api {
 
   put<T = unknown>(path: string, data: unknown): Promise<ApiReply<T>> {
     return this.send('PUT', path, data);
+  }
+
+  /** Sends a print of the sample photo with `frame` as its finished image to one mobile number. */
+  sendPrint(message: string, mobile: string, frame = 'img/temp/photo.png'): Promise<ApiReply> {
+    const picture = pngAddress('img/temp/photo.png');
+    return this.post('api/snap', {
+      message,
+      picture,
+      frame: pngAddress(frame),
+      icon: { data: '', position: [0, 0] },
+      destination: 'contact',
+      contacts: [mobile],
+    });
   }
 
   delete<T = unknown>(path: string, query: Record<string, string> = {}): Promise<ApiReply<T>> {

@@ -7,6 +7,23 @@ export async function openApp(page: Page, route = ''): Promise<void> {
   await page.goto(`/app/#/${route}`);
 }
 
+/** Opens the app afresh at a route (a hash change alone would count as the back button). */
+export async function reopen(page: Page, route: string): Promise<void> {
+  await page.goto('about:blank');
+  await openApp(page, route);
+}
+
+/** From Home through the crop screen to the decorate screen, with the sample photo. */
+export async function openDecorateScreen(page: Page): Promise<void> {
+  await reopen(page, 'home');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Take Photo' }).click();
+  await (await chooser).setFiles('img/temp/photo.png');
+  await expect(page).toHaveURL(/#\/crop$/);
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(page).toHaveURL(/#\/process$/);
+}
+
 /** The sign-in token the app holds, or null. */
 export function storedToken(page: Page): Promise<string | null> {
   return page.evaluate(() => localStorage.getItem('accessToken'));

@@ -11,5 +11,15 @@
 // Each test file has its own server and database, seeded with the demo users; the tests of a file
 // share it, so a test creates what it needs rather than expecting an untouched database.
 export { test, expect } from './fixtures.ts';
-export { dropVcf, openApp, setToken, signInAs, storedToken, screenshot, swipe } from './helpers.ts';
+export {
+  dropVcf,
+  openApp,
+  openDecorateScreen,
+  reopen,
+  setToken,
+  signInAs,
+  storedToken,
+  screenshot,
+  swipe,
+} from './helpers.ts';
 export type { Api, ApiReply } from './api.ts';
