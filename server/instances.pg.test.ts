@@ -75,9 +75,9 @@ it('refuses a signed request replayed on another instance', async () => {
   expect(replayed.json().errors[0].message).toBe('Nonce already used');
 });
 
-it('pushes a print sent on one instance to a stream held by another; its pictures read from both', async () => {
+/** Ben's browser: registered with the first instance, its push stream held by the second. */
+async function benOnSecondInstance() {
   const [first, second] = await Promise.all(apps.map((app) => app.listen({ port: 0, host: '127.0.0.1' })));
-  const ava = await signInDemo(apps[0], AVA);
   const ben = await signInDemo(apps[1], BEN);
   const { token } = (await (await fetch(`${first}/push/register`, { method: 'POST' })).json()) as {
     token: string;
@@ -88,15 +88,24 @@ it('pushes a print sent on one instance to a stream held by another; its picture
     headers: bearer(ben),
     payload: { platform: 'browser', token, tag: '' },
   });
-  const stream = await fetch(`${second}/push/stream/${token}`);
-  const reader = stream.body!.getReader();
+  const reader = (await fetch(`${second}/push/stream/${token}`)).body!.getReader();
+  return {
+    reader,
+    async nextAlert() {
+      let text = '';
+      while (!/data: .*\n\n/.test(text)) text += new TextDecoder().decode((await reader.read()).value);
+      return JSON.parse(/data: (.*)\n\n/.exec(text)![1]) as unknown;
+    },
+  };
+}
+
+it('pushes a print sent on one instance to a stream held by another; its pictures read from both', async () => {
+  const ben = await benOnSecondInstance();
+  const ava = await signInDemo(apps[0], AVA);
   const sent = await printToBen(apps[0], ava);
   expect(sent.statusCode).toBe(200);
-
-  let text = '';
-  while (!/data: .*\n\n/.test(text)) text += new TextDecoder().decode((await reader.read()).value);
-  expect(JSON.parse(/data: (.*)\n\n/.exec(text)![1])).toEqual({ alert: 'Ava Brooks sent you a Flikk!' });
-  await reader.cancel();
+  expect(await ben.nextAlert()).toEqual({ alert: 'Ava Brooks sent you a Flikk!' });
+  await ben.reader.cancel();
 
   const picture = new URL(sent.json().Url).pathname;
   for (const app of apps) {
@@ -132,4 +141,17 @@ it('shows on every instance’s development page the pins and pushes another ins
     .poll(async () => (await apps[1].inject({ url: '/dev' })).body)
     .toContain('Ava Brooks sent you a Flikk!');
   expect((await apps[1].inject({ url: '/dev' })).body).toContain('A pinned print');
+});
+
+it('delivers a push sent while an instance had lost its listening connection, once it is back', async () => {
+  const ben = await benOnSecondInstance();
+  const ava = await signInDemo(apps[0], AVA);
+  const db = apps[0].db;
+  await db.all(
+    `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+     WHERE datname = current_database() AND query LIKE 'LISTEN%' AND pid <> pg_backend_pid()`,
+  );
+  expect((await printToBen(apps[0], ava)).statusCode).toBe(200);
+  expect(await ben.nextAlert()).toEqual({ alert: 'Ava Brooks sent you a Flikk!' });
+  await ben.reader.cancel();
 });
