@@ -6,7 +6,7 @@
 // Run: npx tsx bench/gallery-screen.ts   (builds the app, starts the reference server on loopback)
 import { chromium, type Page } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../e2e/harness/chromium.ts';
-import { signInAs } from '../e2e/harness/helpers.ts';
+import { signInAs, writeAppFile } from '../e2e/harness/helpers.ts';
 import { printTable, serveBuiltApp } from './built-app.ts';
 
 const SIZES = [50, 200];
@@ -35,7 +35,7 @@ function scrollFps(page: Page, ms: number): Promise<number> {
 
 /** Writes `count` distinct prints (photo JPEG + border PNG as data addresses) into the app's gallery file. */
 async function seedGallery(page: Page, count: number): Promise<number> {
-  return page.evaluate(async (n) => {
+  const text = await page.evaluate(async (n) => {
     const load = (src: string) =>
       new Promise<HTMLImageElement>((resolve, reject) => {
         const img = new Image();
@@ -69,15 +69,10 @@ async function seedGallery(page: Page, count: number): Promise<number> {
         ...(i % 2 ? { SendDate: new Date(Date.UTC(2014, 2, 1 + (i % 28), 12)).toISOString() } : {}),
       });
     }
-    const text = JSON.stringify(prints);
-    const root = await navigator.storage.getDirectory();
-    const writable = await (
-      await root.getFileHandle('TessaraGallery.json', { create: true })
-    ).createWritable();
-    await writable.write(text);
-    await writable.close();
-    return text.length;
+    return JSON.stringify(prints);
   }, count);
+  await writeAppFile(page, 'TessaraGallery.json', text);
+  return text.length;
 }
 
 const app = await serveBuiltApp();

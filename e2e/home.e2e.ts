@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { test, expect, openApp, signInAs, screenshot, type Api } from './harness/index.ts';
+import { test, expect, openApp, signInAs, screenshot, writeAppFile, type Api } from './harness/index.ts';
 import type { Page } from '@playwright/test';
 
 const PHOTO = 'img/temp/photo.png';
@@ -134,14 +134,11 @@ test.describe('Home', () => {
     await expect(page).toHaveURL(/#\/crop$/);
 
     // A print as the send screen stores it, then a fresh start on Home.
-    await page.evaluate(async (picture) => {
-      const root = await navigator.storage.getDirectory();
-      const writable = await (
-        await root.getFileHandle('TessaraLatest.json', { create: true })
-      ).createWritable();
-      await writable.write(JSON.stringify({ picture, frame: 'img/frames/full/2.png', message: 'Sunny day' }));
-      await writable.close();
-    }, photoData());
+    await writeAppFile(
+      page,
+      'TessaraLatest.json',
+      JSON.stringify({ picture: photoData(), frame: 'img/frames/full/2.png', message: 'Sunny day' }),
+    );
     const again = await page.context().newPage();
     await page.close();
     await openApp(again, 'home');

@@ -1,4 +1,4 @@
-import { test, expect, openApp, signInAs, swipe } from './harness/index.ts';
+import { test, expect, openApp, signInAs, swipe, writeAppFile } from './harness/index.ts';
 import { pngAddress } from './harness/api.ts';
 
 // The swipe up to send works with whatever points at the print: a desktop's mouse (a browser
@@ -23,17 +23,7 @@ for (const pointer of ['mouse', 'pen', 'touch'] as const) {
       contacts: [],
       IsSent: true,
     };
-    await page.evaluate(
-      async (text) => {
-        const root = await navigator.storage.getDirectory();
-        const writable = await (
-          await root.getFileHandle('TessaraGallery.json', { create: true })
-        ).createWritable();
-        await writable.write(text);
-        await writable.close();
-      },
-      JSON.stringify([record]),
-    );
+    await writeAppFile(page, 'TessaraGallery.json', JSON.stringify([record]));
 
     await page.goto('/api/health'); // the app starts afresh with that gallery
     await openApp(page, 'gallery');

@@ -24,6 +24,19 @@ export async function openDecorateScreen(page: Page): Promise<void> {
   await expect(page).toHaveURL(/#\/process$/);
 }
 
+/** Writes a file into the page's private file system, where the app keeps its prints. */
+export function writeAppFile(page: Page, name: string, text: string): Promise<void> {
+  return page.evaluate(
+    async ([name, text]) => {
+      const root = await navigator.storage.getDirectory();
+      const writable = await (await root.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(text);
+      await writable.close();
+    },
+    [name, text] as const,
+  );
+}
+
 /** The sign-in token the app holds, or null. */
 export function storedToken(page: Page): Promise<string | null> {
   return page.evaluate(() => localStorage.getItem('accessToken'));

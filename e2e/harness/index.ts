@@ -21,5 +21,6 @@ export {
   storedToken,
   screenshot,
   swipe,
+  writeAppFile,
 } from './helpers.ts';
 export type { Api, ApiReply } from './api.ts';
