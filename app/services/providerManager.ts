@@ -57,27 +57,8 @@ async function verifyFacebook(): Promise<Outcome> {
   } catch {
     return 'failed';
   }
-  let reply: AddReply;
-  try {
-    reply = await addCredentials({ provider: 'Facebook', code });
-  } catch (e) {
-    logger.log('adding Facebook credentials failed', e, 'providerManager');
-    toast.error(ADD_FAILED);
-    return 'failed';
-  }
-  if (reply?.profileExists === true) {
-    if (!(await askToMerge(reply.profileName))) return 'dropped';
-    // A Facebook code is good for one exchange only, so merging needs a fresh authorization.
-    let fresh: string;
-    try {
-      fresh = await facebookweb.getCode();
-    } catch {
-      return 'dropped';
-    }
-    return merge({ provider: 'Facebook', code: fresh });
-  }
-  toast.info(LINKED);
-  return 'linked';
+  // A Facebook code is good for one exchange only, so merging needs a fresh authorization.
+  return link('Facebook', code, () => facebookweb.getCode().catch(() => undefined));
 }
 
 /** Twitter's steps up to the credential text sign-in sends too; undefined when a step failed (each says so itself). */
@@ -102,18 +83,31 @@ async function verifyTwitter(): Promise<Outcome> {
 
   const code = await authorizeTwitter();
   if (code === undefined) return 'failed';
+  // Twitter's access token stays valid, so the same code serves the merge.
+  return link('Twitter', code, async () => code);
+}
+
+/**
+ * Adds a network's credentials to the signed-in account. When they belong to a profile of their own,
+ * the user is asked, and a yes merges that profile in with the code `mergeCode` gives.
+ */
+async function link(
+  provider: 'Facebook' | 'Twitter',
+  code: string,
+  mergeCode: () => Promise<string | undefined>,
+): Promise<Outcome> {
   let reply: AddReply;
   try {
-    reply = await addCredentials({ provider: 'Twitter', code });
+    reply = await addCredentials({ provider, code });
   } catch (e) {
-    logger.log('adding Twitter credentials failed', e, 'providerManager');
+    logger.log(`adding ${provider} credentials failed`, e, 'providerManager');
     toast.error(ADD_FAILED);
     return 'failed';
   }
   if (reply?.profileExists === true) {
     if (!(await askToMerge(reply.profileName))) return 'dropped';
-    // Twitter's access token stays valid, so the same code serves the merge.
-    return merge({ provider: 'Twitter', code });
+    const fresh = await mergeCode();
+    return fresh === undefined ? 'dropped' : merge({ provider, code: fresh });
   }
   toast.info(LINKED);
   return 'linked';
