@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
@@ -246,6 +247,21 @@ const migrations: Migration[] = [
        badge INTEGER NOT NULL,
        via TEXT NOT NULL
      );`,
+  },
+  // The key under which a print composed as one picture is kept once it is first asked for.
+  {
+    script: () => `ALTER TABLE prints ADD COLUMN composed_key TEXT;
+     CREATE UNIQUE INDEX prints_composed_key ON prints(composed_key);`,
+  },
+  // Prints stored before then get a key of their own.
+  {
+    code: async (tx) => {
+      for (const { id } of await tx.all<{ id: number }>('SELECT id FROM prints'))
+        await tx.run('UPDATE prints SET composed_key = ? WHERE id = ?', [
+          randomBytes(24).toString('hex'),
+          id,
+        ]);
+    },
   },
 ];
 

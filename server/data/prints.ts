@@ -12,6 +12,8 @@ export interface PrintRow {
   sticker_key: string | null;
   sticker_top: number;
   sticker_left: number;
+  /** Where the print composed as one picture is kept, once it has been asked for. */
+  composed_key: string;
 }
 
 export interface NewPrint {
@@ -23,6 +25,7 @@ export interface NewPrint {
   sticker: { key: string; picture: Picture } | null;
   stickerTop: number;
   stickerLeft: number;
+  composedKey: string;
 }
 
 export interface InboxItemRow {
@@ -51,6 +54,10 @@ export interface InboxRow {
 export const sentPrint = (sql: Sql, printId: number, senderId: number) =>
   sql.get<PrintRow>('SELECT * FROM prints WHERE id = ? AND sender_id = ?', [printId, senderId]);
 
+/** The print whose composed picture goes under this key. */
+export const printByComposedKey = (sql: Sql, key: string) =>
+  sql.get<PrintRow>('SELECT * FROM prints WHERE composed_key = ?', [key]);
+
 /**
  * Stores a new print with its pictures (or takes the stored `printId`) and an inbox item for each
  * recipient, in one transaction: a print is stored whole or not at all. Resolves to the print's id.
@@ -69,8 +76,8 @@ export async function sendPrint(
       for (const p of [print.picture, print.frame, print.sticker])
         if (p) await storePicture(tx, p.key, p.picture);
       const row = await tx.get<{ id: number }>(
-        `INSERT INTO prints (sender_id, message, picture_key, frame_key, sticker_key, sticker_top, sticker_left, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        `INSERT INTO prints (sender_id, message, picture_key, frame_key, sticker_key, sticker_top, sticker_left, composed_key, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
         [
           print.senderId,
           print.message,
@@ -79,6 +86,7 @@ export async function sendPrint(
           print.sticker?.key ?? null,
           print.stickerTop,
           print.stickerLeft,
+          print.composedKey,
           sentAt,
         ],
       );

@@ -6,9 +6,16 @@ import { phoneKey } from '../../../shared/phoneKey.ts';
 import { decodePicture, newPictureKey, pictureUrl, type Picture } from '../../pictures.ts';
 import { fullName, mobileForApp } from '../../users.ts';
 import { getUser, userIdByMobile } from '../../data/accounts.ts';
-import { deletePicture, getPicture, storePicture } from '../../data/pictures.ts';
+import { deletePicture, getPicture, storePictureOnce } from '../../data/pictures.ts';
 import { composePrint, type PrintParts } from '../../printImage.ts';
-import { inboxItem, markViewed, sendPrint, sentPrint, type PrintRow } from '../../data/prints.ts';
+import {
+  inboxItem,
+  markViewed,
+  printByComposedKey,
+  sendPrint,
+  sentPrint,
+  type PrintRow,
+} from '../../data/prints.ts';
 import { postAs } from '../account/routes.ts';
 
 export function snapRoutes(app: TypedApp, ctx: Context) {
@@ -24,6 +31,19 @@ export function snapRoutes(app: TypedApp, ctx: Context) {
     stickerTop: row.sticker_top,
     stickerLeft: row.sticker_left,
   });
+  // Compositions under way in this process: concurrent first fetches of a print compose it once.
+  const composing = new Map<string, Promise<void>>();
+  /** Makes sure the print composed as one picture is stored under its key. */
+  const composeOnce = (key: string, parts: () => Promise<PrintParts>) => {
+    let job = composing.get(key);
+    if (!job) {
+      job = (async () => {
+        if (!(await getPicture(db, key))) await storePictureOnce(db, key, await composePrint(await parts()));
+      })().finally(() => composing.delete(key));
+      composing.set(key, job);
+    }
+    return job;
+  };
   const max = ctx.settings.maxPictureBytes;
   const limits = { maxBytes: max, maxPixels: ctx.settings.maxPicturePixels };
 
@@ -67,19 +87,16 @@ export function snapRoutes(app: TypedApp, ctx: Context) {
       const message = stored ? stored.message : (b.message ?? '');
       const [top, left] = b.icon?.position ?? [0, 0];
       // The reply's address is that of the whole print as one picture, which a post or a pin shows.
-      const printKey = newPictureKey();
-      await storePicture(
-        db,
-        printKey,
-        await composePrint(
-          stored
-            ? await storedParts(stored)
-            : { ...pictures!, message, stickerTop: top ?? 0, stickerLeft: left ?? 0 },
-        ),
-      );
-      const url = pictureUrl(originOf(ctx.settings, req), printKey);
+      // It is composed when first asked for; a post needs it now, since the network reads it next.
+      const composedKey = stored ? stored.composed_key : newPictureKey();
+      const url = pictureUrl(originOf(ctx.settings, req), composedKey);
       // The network post comes first: a refused post (say, no linked account) leaves nothing stored.
       if (b.destination === 'facebook' || b.destination === 'twitter') {
+        await composeOnce(composedKey, async () =>
+          stored
+            ? storedParts(stored)
+            : { ...pictures!, message, stickerTop: top ?? 0, stickerLeft: left ?? 0 },
+        );
         await postAs(
           ctx,
           req.userId,
@@ -87,7 +104,7 @@ export function snapRoutes(app: TypedApp, ctx: Context) {
           message,
           url,
         ).catch(async (err: unknown) => {
-          await deletePicture(db, printKey);
+          if (!stored) await deletePicture(db, composedKey);
           throw err;
         });
       }
@@ -105,6 +122,7 @@ export function snapRoutes(app: TypedApp, ctx: Context) {
               sticker: withKey(pictures!.sticker),
               stickerTop: top ?? 0,
               stickerLeft: left ?? 0,
+              composedKey,
             },
         recipients,
         nowIso(),
@@ -153,8 +171,16 @@ export function snapRoutes(app: TypedApp, ctx: Context) {
 
   // Capability addresses: fetched by the app without headers, so the unguessable key is the check.
   app.get<{ Params: { key: string } }>('/pictures/:key', { config: { public: true } }, async (req, reply) => {
-    const row = /^[0-9a-f]{48}$/.test(req.params.key) ? await getPicture(db, req.params.key) : undefined;
-    if (!row) throw new HttpError(404, 'No such picture');
+    const { key } = req.params;
+    if (!/^[0-9a-f]{48}$/.test(key)) throw new HttpError(404, 'No such picture');
+    let row = await getPicture(db, key);
+    if (!row) {
+      // A print's composed picture is made the first time its address is fetched.
+      const print = await printByComposedKey(db, key);
+      if (!print) throw new HttpError(404, 'No such picture');
+      await composeOnce(key, () => storedParts(print));
+      row = (await getPicture(db, key))!;
+    }
     // A picture never changes under its key; nosniff keeps a browser from reading it as anything else.
     return reply
       .header('Cache-Control', 'private, max-age=31536000, immutable')

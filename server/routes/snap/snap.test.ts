@@ -59,6 +59,21 @@ describe('api/snap POST', () => {
     await expectComposedPrint(Url);
   });
 
+  it('composes a contact print as one picture only when its address is first fetched, and keeps it', async () => {
+    const pictureCount = async () =>
+      (await app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM pictures'))!.n;
+    const { Url } = (await send(ava, snap(['07700900102']))).json();
+    // The receiver downloads the three parts; nothing is composed for the send itself.
+    expect(await pictureCount()).toBe(3);
+
+    const path = new URL(Url).pathname;
+    const [first, second] = await Promise.all([app.inject({ url: path }), app.inject({ url: path })]);
+    await expectComposedPrint(Url);
+    expect(first.rawPayload.equals(second.rawPayload)).toBe(true);
+    expect((await app.inject({ url: path })).rawPayload.equals(first.rawPayload)).toBe(true);
+    expect(await pictureCount()).toBe(4);
+  });
+
   it('re-sends a stored print by its Id without pictures', async () => {
     const { Id } = (await send(ava, snap(['07700900103']))).json();
     const again = await send(ava, snap(['07700900102'], { Id, picture: null, frame: null, icon: null }));
