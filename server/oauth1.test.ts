@@ -27,39 +27,46 @@ describe('RFC 5849 signature', () => {
     );
   });
 
-  it('signs the photo request of section 1.2', () => {
-    const base = signatureBaseString('GET', 'http://photos.example.net/photos', [
-      ['file', 'vacation.jpg'],
-      ['size', 'original'],
-      ['oauth_consumer_key', 'dpf43f3p2l4k3l03'],
-      ['oauth_token', 'nnch734d00sl2jdk'],
-      ['oauth_signature_method', 'HMAC-SHA1'],
-      ['oauth_timestamp', '137131202'],
-      ['oauth_nonce', 'chapoH'],
-    ]);
-    expect(hmacSha1Signature(base, 'kd94hf93k423kf44', 'pfkkdhi9sl3r4s00')).toBe(
+  it.each<[string, string, string, Param[], string, string, string]>([
+    [
+      'the photo request of section 1.2',
+      'GET',
+      'http://photos.example.net/photos',
+      [
+        ['file', 'vacation.jpg'],
+        ['size', 'original'],
+        ['oauth_consumer_key', 'dpf43f3p2l4k3l03'],
+        ['oauth_token', 'nnch734d00sl2jdk'],
+        ['oauth_signature_method', 'HMAC-SHA1'],
+        ['oauth_timestamp', '137131202'],
+        ['oauth_nonce', 'chapoH'],
+      ],
+      'kd94hf93k423kf44',
+      'pfkkdhi9sl3r4s00',
       'MdpQcU8iPSUjWoN/UDMsK2sui9I=',
+    ],
+    [
+      "Twitter's documented status update",
+      'POST',
+      'https://api.twitter.com/1.1/statuses/update.json',
+      [
+        ['status', 'Hello Ladies + Gentlemen, a signed OAuth request!'],
+        ['include_entities', 'true'],
+        ['oauth_consumer_key', 'xvz1evFS4wEEPTGEFPHBog'],
+        ['oauth_nonce', 'kYjzVBB8Y0ZFabxSWbWovY3uYSQ2pTgmZeNu2VS4cg'],
+        ['oauth_signature_method', 'HMAC-SHA1'],
+        ['oauth_timestamp', '1318622958'],
+        ['oauth_token', '370773112-GmHxMAgYyLbNEtIKZeRNFsMKPR9EyMZeS9weJAEb'],
+        ['oauth_version', '1.0'],
+      ],
+      'kAcSOqF21Fu85e7zjz7ZN2U4ZRhfV3WpwPAoE3Z7kBw',
+      'LswwdoUaIvS8ltyTt5jkRh4J50vUPVVHtR2YPi5kE',
+      'hCtSmYh+iHYCEqBWrE7C7hYmtUk=',
+    ],
+  ])('signs %s', (_name, method, url, params, consumerSecret, tokenSecret, signature) => {
+    expect(hmacSha1Signature(signatureBaseString(method, url, params), consumerSecret, tokenSecret)).toBe(
+      signature,
     );
-  });
-
-  it("signs Twitter's documented status update", () => {
-    const base = signatureBaseString('POST', 'https://api.twitter.com/1.1/statuses/update.json', [
-      ['status', 'Hello Ladies + Gentlemen, a signed OAuth request!'],
-      ['include_entities', 'true'],
-      ['oauth_consumer_key', 'xvz1evFS4wEEPTGEFPHBog'],
-      ['oauth_nonce', 'kYjzVBB8Y0ZFabxSWbWovY3uYSQ2pTgmZeNu2VS4cg'],
-      ['oauth_signature_method', 'HMAC-SHA1'],
-      ['oauth_timestamp', '1318622958'],
-      ['oauth_token', '370773112-GmHxMAgYyLbNEtIKZeRNFsMKPR9EyMZeS9weJAEb'],
-      ['oauth_version', '1.0'],
-    ]);
-    expect(
-      hmacSha1Signature(
-        base,
-        'kAcSOqF21Fu85e7zjz7ZN2U4ZRhfV3WpwPAoE3Z7kBw',
-        'LswwdoUaIvS8ltyTt5jkRh4J50vUPVVHtR2YPi5kE',
-      ),
-    ).toBe('hCtSmYh+iHYCEqBWrE7C7hYmtUk=');
   });
 });
 
