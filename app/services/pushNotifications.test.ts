@@ -59,35 +59,22 @@ describe('updateInboxCount', () => {
 });
 
 describe('registration', () => {
-  it.each(['Android', 'android'])(
-    '%s registers with the sender id; the token comes as an event',
-    async (name) => {
-      fake.setDevice({ platform: name });
-      pushNotifications.registerForPushNotification();
-      await settle();
-      expect(fake.pushOptions).toEqual({
-        senderID: '123456789012',
-        ecb: pushNotifications.onNotificationGCM,
-      });
-      expect(fake.store.has('tessara.pushnotificationtoken')).toBe(false);
-    },
-  );
-
-  it.each(['iOS', 'browser'])(
-    '%s registers for badge, sound and alert and stores the token',
-    async (name) => {
-      fake.setDevice({ platform: name });
-      pushNotifications.registerForPushNotification();
-      await settle();
-      expect(fake.pushOptions).toEqual({
-        badge: 'true',
-        sound: 'true',
-        alert: 'true',
-        ecb: pushNotifications.onNotificationAPN,
-      });
-      expect(fake.store.get('tessara.pushnotificationtoken')).toBe('fake-device-token');
-    },
-  );
+  const gcm = { senderID: '123456789012', ecb: pushNotifications.onNotificationGCM };
+  const apn = { badge: 'true', sound: 'true', alert: 'true', ecb: pushNotifications.onNotificationAPN };
+  const eventToken = 'with the sender id; the token comes as an event';
+  const storedToken = 'for badge, sound and alert and stores the token';
+  it.each([
+    ['Android', eventToken, gcm, undefined],
+    ['android', eventToken, gcm, undefined],
+    ['iOS', storedToken, apn, 'fake-device-token'],
+    ['browser', storedToken, apn, 'fake-device-token'],
+  ])('%s registers %s', async (name, _how, options, token) => {
+    fake.setDevice({ platform: name });
+    pushNotifications.registerForPushNotification();
+    await settle();
+    expect(fake.pushOptions).toEqual(options);
+    expect(fake.store.get('tessara.pushnotificationtoken')).toBe(token);
+  });
 
   it('a failed registration shows the push error toast', async () => {
     fake.push!.register = () => Promise.reject(new Error('no service'));
