@@ -89,6 +89,8 @@ router.beforeEach(async (to) => {
   const overtaken = () => mine !== latest;
   // With no screen shown yet (a reload, or a start on a screen that cannot show) the user lands on Home.
   const refuse = () => (overtaken() || landed || fragment === '' ? false : '/');
+  // The view's code downloads while the model loads and activates, not after.
+  void def.view().catch(() => undefined);
   const next = await def.model();
   if (overtaken()) return false;
   if (next.canActivate && !(await next.canActivate())) return refuse();
