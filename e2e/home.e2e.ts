@@ -43,6 +43,17 @@ test.describe('Home', () => {
     await expect(print).toContainText('Capture Your Moments');
     await expect(print.locator('img.photo')).toHaveAttribute('src', 'img/temp/photo.png');
     await expect(print.locator('img.border')).toHaveAttribute('src', 'img/frames/full/4.png');
+    // The drawn print fills its place: half the stage's width, tilted once.
+    const sizes = await print.evaluate((place) => {
+      const drawn = place.querySelector<HTMLElement>('.print')!;
+      return {
+        place: (place as HTMLElement).offsetWidth,
+        drawn: drawn.offsetWidth,
+        tilt: getComputedStyle(drawn).transform,
+      };
+    });
+    expect(sizes.drawn).toBe(sizes.place);
+    expect(sizes.tilt).toBe('none');
 
     // The demo address book was seeded and synced; the status check flags Ben (a user), not Dan.
     await expect.poll(() => cachedContact(page, 'Ben Carter').then((c) => c?.isUser)).toBe(true);
