@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { precompress } from './tools/precompress.ts';
 import { webpCopies } from './tools/assets/webp.ts';
+import { sizedCopies } from './tools/assets/sized.ts';
 
 const serverPort = process.env.PORT ?? '8787';
 
@@ -17,15 +18,20 @@ function appAssets(): Plugin {
         const path = decodeURIComponent((req.url ?? '').split('?')[0]);
         const rel = path.startsWith('/app/') ? normalize(path.slice(5)) : '';
         if (!(rel.startsWith('img/') || rel === 'ShutterFX.mp3') || rel.includes('..')) return next();
-        const file = join(process.cwd(), rel);
-        if (!existsSync(file)) return next();
+        // The built app's smaller copies of a picture are the picture itself here.
+        const file = [join(process.cwd(), rel), join(process.cwd(), rel.replace(/-\d+w\.png$/, '.png'))].find(
+          (f) => existsSync(f),
+        );
+        if (!file) return next();
         createReadStream(file).pipe(res);
       });
     },
-    writeBundle(options) {
+    async writeBundle(options) {
       const outDir = options.dir ?? 'dist';
-      if (existsSync('img')) cpSync('img', join(outDir, 'img'), { recursive: true });
       if (existsSync('ShutterFX.mp3')) cpSync('ShutterFX.mp3', join(outDir, 'ShutterFX.mp3'));
+      if (!existsSync('img')) return;
+      cpSync('img', join(outDir, 'img'), { recursive: true });
+      await sizedCopies(outDir);
     },
   };
 }
