@@ -10,7 +10,8 @@ export interface Picture {
   height: number;
 }
 
-const DATA_URL = /^data:image\/[\w.+-]+(?:;[\w.+-]+=[\w.+-]*)*;base64,([A-Za-z0-9+/]*={0,2})$/;
+/** What comes before a picture's base64 text; the text itself is checked by decoding it. */
+const DATA_URL_HEAD = /^data:image\/[\w.+-]+(?:;[\w.+-]+=[\w.+-]*)*;base64,$/;
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const inflateAsync = promisify(inflate);
 
@@ -160,10 +161,15 @@ export async function decodePicture(
   address: string,
   limits: { maxBytes: number; maxPixels: number },
 ): Promise<Picture> {
-  const match = DATA_URL.exec(address);
-  if (!match) throw new HttpError(400, `${field} is not an image data address`);
-  if ((match[1].length * 3) / 4 > limits.maxBytes + 3) throw new HttpError(413, `${field} is too large`);
-  const data = Buffer.from(match[1], 'base64');
+  const comma = address.indexOf(',') + 1;
+  if (!comma || !DATA_URL_HEAD.test(address.slice(0, comma)))
+    throw new HttpError(400, `${field} is not an image data address`);
+  const text = address.slice(comma);
+  if ((text.length * 3) / 4 > limits.maxBytes + 3) throw new HttpError(413, `${field} is too large`);
+  // A plain decode skips what is not base64, so the text must be exactly what the bytes encode to:
+  // several times cheaper than matching the whole text with a pattern.
+  const data = Buffer.from(text, 'base64');
+  if (data.toString('base64') !== text) throw new HttpError(400, `${field} is not an image data address`);
   if (data.length > limits.maxBytes) throw new HttpError(413, `${field} is too large`);
   try {
     if (data.length >= 8 && data.subarray(0, 8).equals(PNG_SIGNATURE)) {

@@ -100,6 +100,8 @@ describe('api/snap POST', () => {
       { frame: `data:image/png;base64,${Buffer.from('GIF89a not really').toString('base64')}` },
       400,
     ],
+    ['a data address whose text is not base64', { picture: png.replace(/,(.{8})/, ',$1*<>') }, 400],
+    ['a data address in URL-safe base64', { picture: png.replace(/\+/g, '-').replace(/\//g, '_') }, 400],
     ['no picture and no Id', { picture: null }, 400],
     ['an unknown destination', { destination: 'myspace' }, 400],
     ['a caption over 25 characters', { message: 'x'.repeat(26) }, 400],
