@@ -20,8 +20,9 @@ async function cachedContact(page: Page, name: string) {
  * Signs in, then starts the app afresh on Home in a new page of the same browser context (a
  * fragment change in the running app would count as the browser's Back button).
  */
-async function onHome(signIn: Page, name: string): Promise<Page> {
+async function onHome(signIn: Page, name: string, beforeReopen?: () => Promise<void>): Promise<Page> {
   await signInAs(signIn, name);
+  await beforeReopen?.();
   const page = await signIn.context().newPage();
   await signIn.close();
   await openApp(page, 'home');
@@ -38,7 +39,11 @@ test.describe('Home', () => {
   test('a fresh install shows the placeholder print, and the refresh marks app users in the cache', async ({
     page: signIn,
   }) => {
-    const page = await onHome(signIn, 'Ava Brooks');
+    // The refresh runs on the Home that sign-in lands on. The next start's refresh is held back by
+    // the sync throttle, so that first one must be done before the page goes.
+    const refreshed = () =>
+      expect.poll(() => cachedContact(signIn, 'Ben Carter').then((c) => c?.isUser)).toBe(true);
+    const page = await onHome(signIn, 'Ava Brooks', refreshed);
     const print = page.getByTestId('latest-print');
     await expect(print).toContainText('Capture Your Moments');
     await expect(print.locator('img.photo')).toHaveAttribute('src', 'img/temp/photo.png');
@@ -55,8 +60,7 @@ test.describe('Home', () => {
     expect(sizes.drawn).toBe(sizes.place);
     expect(sizes.tilt).toBe('none');
 
-    // The demo address book was seeded and synced; the status check flags Ben (a user), not Dan.
-    await expect.poll(() => cachedContact(page, 'Ben Carter').then((c) => c?.isUser)).toBe(true);
+    // The demo address book was seeded and synced; the status check flagged Ben (a user), not Dan.
     expect(await cachedContact(page, 'Dan Evans')).toMatchObject({ isUser: false });
     expect(await cachedContact(page, 'Ben Carter')).toMatchObject({
       phoneNumbers: [{ number: '07700900102', isUser: true }],
