@@ -176,11 +176,16 @@ function setFilter(option: FilterOption): void {
   initGallery();
 }
 
+// The gallery file read that entering the screen starts while the rest of the screen loads.
+let entryRead: Promise<string> | undefined;
+
 async function refreshGallery(): Promise<void> {
   updatingGallery.value = true;
   collection.value = [];
+  const read = entryRead ?? galleryReader.loadFromGallery();
+  entryRead = undefined;
   try {
-    const records = parseGallery(await galleryReader.loadFromGallery());
+    const records = parseGallery(await read);
     for (const record of records) {
       if (isRecord(record)) {
         if (!('message' in record) && !('Message' in record)) record.message = '';
@@ -257,6 +262,9 @@ export const gallery = {
   },
 
   async activate(): Promise<void> {
+    // A large gallery takes a while to read: start now, beside the number rule and the view.
+    entryRead = galleryReader.loadFromGallery();
+    entryRead.catch(() => undefined); // refreshGallery reports the failure
     await contactManager.loadNumberRule();
     contactManager.loadContacts();
   },
