@@ -55,11 +55,46 @@ function compressedCopies(): Plugin {
   };
 }
 
+// A fresh install opens on the sign-in screen, whose model and view the router imports only once
+// it runs: the page names their chunks (and what they import) from the start, so the browser
+// fetches them beside the entry instead of one round after another.
+function preloadSignIn(): Plugin {
+  const first = [/\/app\/viewmodels\/signup\.ts$/, /\/app\/views\/signup\.vue$/];
+  return {
+    name: 'flikk-preload-sign-in',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const files = new Set<string>();
+        const add = (file: string) => {
+          const chunk = bundle[file];
+          if (chunk?.type !== 'chunk' || files.has(file)) return;
+          files.add(file);
+          chunk.imports.forEach(add);
+        };
+        for (const c of chunks) if (first.some((re) => re.test(c.facadeModuleId ?? ''))) add(c.fileName);
+        const base = html.match(/src="([^"]*)assets\//)?.[1] ?? '';
+        const tags = [...files]
+          .filter((file) => !html.includes(file))
+          .map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
+            injectTo: 'head' as const,
+          }));
+        return { html, tags };
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   // The reference server serves the app under /app/; the phone's web view serves dist/ at its root.
   base: mode === 'native' ? './' : '/app/',
   // Pictures are addressed at run time relative to the page ("img/..."), not imported by templates.
-  plugins: [vue({ template: { transformAssetUrls: false } }), appAssets(), compressedCopies()],
+  plugins: [vue({ template: { transformAssetUrls: false } }), appAssets(), preloadSignIn(), compressedCopies()],
   publicDir: false,
   build: { outDir: 'dist', emptyOutDir: true },
   server: {
