@@ -29,9 +29,26 @@ afterAll(async () => {
  */
 const named = (name: string) => browser.$(/[=.#[]/.test(name) ? name : `aria/${name}`);
 
+/**
+ * Waits until no transition or finite animation is running, so that an element is clicked where
+ * it comes to rest: a click aimed at a button still sliding in lands beside it.
+ */
+async function waitForStillness(): Promise<void> {
+  await browser.waitUntil(
+    () =>
+      browser.execute(() =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      ),
+    { timeout: 10_000, timeoutMsg: 'the screen did not come to rest' },
+  );
+}
+
 async function tap(name: string): Promise<void> {
   const element = await named(name);
   await element.waitForClickable({ timeout: 10_000 });
+  await waitForStillness();
   await element.click();
 }
 
@@ -175,7 +192,7 @@ describe('WebKit', () => {
     await browser.waitUntil(
       async () => (await (await browser.$('[data-testid="recipients"]')).getText()) === 'Send to Ben Carter',
     );
-    await browser.pause(800); // the picker's fade-out
+    await waitForStillness(); // the picker's fade-out
     await shot('send');
     await swipe('[data-testid="print-area"]', 3, -150, 'mouse');
     await (await named('Yes')).waitForDisplayed({ timeout: 15_000 });
@@ -220,7 +237,7 @@ describe('WebKit', () => {
       timeout: 10_000,
       timeoutMsg: 'the gallery does not show the sent and the received print',
     });
-    await browser.pause(3000); // the prints' reveal
+    await waitForStillness(); // the prints' reveal
     await shot('gallery');
     expect(await scriptErrors()).toEqual([]);
   });
