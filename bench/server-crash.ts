@@ -2,28 +2,14 @@
 // database: every print the server acknowledged must be there, whole, and the file must be sound.
 // Run: npx tsx bench/server-crash.ts
 import Database from 'better-sqlite3';
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { startServer } from '../e2e/harness/server.ts';
 import { realisticSnap, signIn } from './server-fixtures.ts';
 import { appversion } from '../shared/version.ts';
 
-const dir = mkdtempSync(join(tmpdir(), 'flikk-crash-'));
-const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--seed'], {
-  env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dir },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-const base = await new Promise<string>((resolve, reject) => {
-  let out = '';
-  child.stdout!.on('data', (chunk) => {
-    out += chunk;
-    const m = /open (http:\/\/[^/]+)\/app\//.exec(out);
-    if (m) resolve(m[1]);
-  });
-  child.on('exit', () => reject(new Error('server ended before it was ready')));
-  setTimeout(() => reject(new Error('server did not start in 30 s')), 30_000);
-});
+const server = await startServer();
+const base = server.baseURL;
 
 const token = await signIn(base, '100000000000101');
 const body = JSON.stringify(realisticSnap(['07700900102']));
@@ -55,12 +41,11 @@ async function poster() {
 
 const posters = Array.from({ length: 8 }, poster);
 await new Promise((r) => setTimeout(r, 1500));
-child.kill('SIGKILL');
-await new Promise((r) => child.once('exit', r));
+await server.kill();
 running = false;
 await Promise.all(posters);
 
-const db = new Database(join(dir, 'flikk.sqlite'));
+const db = new Database(join(server.dataDir, 'flikk.sqlite'));
 const integrity = db.pragma('integrity_check', { simple: true });
 const whole = db
   .prepare(
@@ -78,7 +63,7 @@ const orphans = db
   .pluck()
   .get();
 db.close();
-rmSync(dir, { recursive: true, force: true });
+rmSync(server.dataDir, { recursive: true, force: true });
 
 console.log(`posts started ${sent}, acknowledged ${acknowledged.length}, cut off ${failed}`);
 console.log(

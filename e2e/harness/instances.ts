@@ -1,12 +1,9 @@
 // Several reference servers on one throwaway PostgreSQL database behind nginx, as an operator runs
-// them: Debian's nginx with a config of its own in a temporary folder, on a free loopback port.
-import { spawn } from 'node:child_process';
+// them.
 import { randomBytes } from 'node:crypto';
-import { chownSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import pg from 'pg';
-import { freePort, unprivileged, unprivilegedUser } from '../../tools/loopback.ts';
+import { freePort } from '../../tools/loopback.ts';
+import { startNginx } from './nginx.ts';
 import { startPostgres } from '../../tools/postgres-cluster.ts';
 import { startServer, type RunningServer } from './server.ts';
 
@@ -21,7 +18,7 @@ export interface Instances {
  * nginx hands requests to the instances in turn. A request with "X-Flikk-Lane: N" goes to instance N
  * while it is up (the others stand by), so a test can put two browsers on different instances.
  */
-function nginxConfig(dir: string, port: number, servers: string[]): string {
+function proxyTo(port: number, servers: string[]): string {
   const hosts = servers.map((base) => new URL(base).host);
   const group = (name: string, lines: string[]) =>
     `upstream ${name} {\n${lines.join('\n')}\n  keepalive 32;\n}`;
@@ -31,19 +28,7 @@ function nginxConfig(dir: string, port: number, servers: string[]): string {
       ...hosts.filter((h) => h !== host).map((h) => `  server ${h} backup;`),
     ]),
   );
-  return `worker_processes 4;
-pid ${dir}/nginx.pid;
-error_log ${dir}/error.log warn;
-events { worker_connections 4096; }
-http {
-  access_log off;
-  client_body_temp_path ${dir}/body;
-  proxy_temp_path ${dir}/proxy;
-  fastcgi_temp_path ${dir}/fastcgi;
-  uwsgi_temp_path ${dir}/uwsgi;
-  scgi_temp_path ${dir}/scgi;
-  client_max_body_size 32m;
-  ${group(
+  return `  ${group(
     'all',
     hosts.map((h) => `  server ${h};`),
   )}
@@ -66,48 +51,7 @@ http {
       proxy_read_timeout 1h;
       add_header X-Flikk-Instance $upstream_addr always;
     }
-  }
-}
-`;
-}
-
-async function startNginx(port: number, servers: string[]) {
-  const dir = mkdtempSync(join(tmpdir(), 'flikk-nginx-'));
-  const owner = unprivilegedUser();
-  if (owner) chownSync(dir, owner.uid, owner.gid);
-  const config = join(dir, 'nginx.conf');
-  writeFileSync(config, nginxConfig(dir, port, servers));
-  const run = unprivileged(
-    '/usr/sbin/nginx',
-    ['-p', dir, '-e', join(dir, 'error.log'), '-c', config, '-g', 'daemon off;'],
-    owner,
-  );
-  const child = spawn(run.command, run.args, { stdio: ['ignore', 'ignore', 'pipe'] });
-  let log = '';
-  child.stderr!.on('data', (chunk: Buffer) => (log += chunk.toString()));
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  const baseURL = `http://127.0.0.1:${port}`;
-  for (const started = Date.now(); ; await new Promise((r) => setTimeout(r, 50))) {
-    if (child.exitCode !== null) throw new Error(`nginx did not start:\n${log}`);
-    if (Date.now() - started > 10_000) throw new Error(`nginx did not answer within 10 s:\n${log}`);
-    if (
-      await fetch(`${baseURL}/api/health`).then(
-        (r) => r.ok,
-        () => false,
-      )
-    )
-      break;
-  }
-  return {
-    baseURL,
-    stop: async () => {
-      if (child.exitCode === null) {
-        child.kill('SIGTERM');
-        await exited;
-      }
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
+  }`;
 }
 
 /**
@@ -140,12 +84,17 @@ export async function startInstances(
   try {
     // They may start together: migrations and the demo users go in once whichever instance is first.
     servers.push(...(await Promise.all(Array.from({ length: count }, () => startServer({ env })))));
-    const nginx = await startNginx(
+    const nginx = await startNginx({
       port,
-      servers.map((s) => s.baseURL),
-    );
+      workers: 4,
+      http: () =>
+        proxyTo(
+          port,
+          servers.map((s) => s.baseURL),
+        ),
+    });
     return {
-      baseURL: nginx.baseURL,
+      baseURL: `http://127.0.0.1:${port}`,
       servers,
       stop: async () => {
         await nginx.stop();

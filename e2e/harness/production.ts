@@ -1,13 +1,13 @@
 // The server as an operator deploys it: production mode behind a TLS-terminating nginx, signing in
 // against Facebook, Twitter and Pinterest stand-ins that run as a process on an origin of their own,
 // as if they were the real networks. Everything lives in one temporary folder and goes with it.
-import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { connect } from 'node:net';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { freePort } from '../../tools/loopback.ts';
-import { startServer, stopChild, type RunningServer } from './server.ts';
+import { startNginx } from './nginx.ts';
+import { startServer, type RunningServer } from './server.ts';
 
 /** The public host name; the browser maps it to 127.0.0.1 (see `hostRule`). */
 export const PUBLIC_HOST = 'flikk.test';
@@ -31,22 +31,8 @@ const keys = {
   FLIKK_TWITTER_CONSUMER_SECRET: 'e2eConsumerSecret0123456789',
 };
 
-function nginxConfig(dir: string, port: number, upstream: string): string {
-  // As root nginx would hand its workers to "nobody", who cannot use this private folder.
-  const user = process.getuid?.() === 0 ? 'user root;\n' : '';
-  return `${user}worker_processes 1;
-pid ${dir}/nginx.pid;
-error_log ${dir}/error.log warn;
-events { worker_connections 256; }
-http {
-  access_log off;
-  client_body_temp_path ${dir}/client_body;
-  proxy_temp_path ${dir}/proxy;
-  fastcgi_temp_path ${dir}/fastcgi;
-  uwsgi_temp_path ${dir}/uwsgi;
-  scgi_temp_path ${dir}/scgi;
-  client_max_body_size 32m;
-  server {
+function proxyTo(port: number, upstream: string, dir: string): string {
+  return `  server {
     listen 127.0.0.1:${port} ssl;
     server_name ${PUBLIC_HOST};
     ssl_certificate ${dir}/cert.pem;
@@ -62,23 +48,8 @@ http {
       proxy_buffering off;
       proxy_read_timeout 1h;
     }
-  }
+  }`;
 }
-`;
-}
-
-const listening = async (port: number, within: number) => {
-  const until = Date.now() + within;
-  while (Date.now() < until) {
-    const up = await new Promise<boolean>((done) => {
-      const socket = connect(port, '127.0.0.1', () => done(socket.end() !== undefined));
-      socket.once('error', () => done(false));
-    });
-    if (up) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`nginx did not listen on ${port} within ${within} ms`);
-};
 
 /** Builds the app for the deployment and starts stand-ins, server and nginx; `stop` ends them all. */
 export async function deploy(): Promise<Deployment> {
@@ -159,16 +130,14 @@ export async function deploy(): Promise<Deployment> {
     });
     running.push(server);
 
-    const prefix = join(dir, 'nginx');
-    mkdirSync(prefix);
-    writeFileSync(join(prefix, 'nginx.conf'), nginxConfig(dir, publicPort, server.baseURL));
-    // Debian puts nginx in /usr/sbin, which a user's PATH may lack.
-    const bin = existsSync('/usr/sbin/nginx') ? '/usr/sbin/nginx' : 'nginx';
-    const nginx = spawn(bin, ['-p', prefix, '-c', join(prefix, 'nginx.conf'), '-g', 'daemon off;'], {
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-    running.push({ stop: () => stopChild(nginx) });
-    await listening(publicPort, 10_000);
+    const certificate = (name: string) => readFileSync(join(dir, name), 'utf8');
+    running.push(
+      await startNginx({
+        port: publicPort,
+        files: { 'cert.pem': certificate('cert.pem'), 'key.pem': certificate('key.pem') },
+        http: (nginxDir) => proxyTo(publicPort, server.baseURL, nginxDir),
+      }),
+    );
     return { publicUrl, standinsUrl, hostRule: `MAP ${PUBLIC_HOST} 127.0.0.1`, stop };
   } catch (err) {
     await stop();
