@@ -31,6 +31,7 @@ test('a received print: inbox, develop, save, find in the gallery, send again, d
   const benToken = await signInAs(page, 'Ben Carter');
   const ben = new Api(baseURL!, benToken);
 
+  const sentOn = new Date().toDateString();
   const sent = await ava.sendPrint('Hi Ben', '07700900102', 'img/frames/full/0.png');
   expect(sent.status).toBe(200);
 
@@ -71,7 +72,9 @@ test('a received print: inbox, develop, save, find in the gallery, send again, d
   const print = page.getByRole('button', { name: 'Hi Ben' });
   await expect(page.getByRole('button', { name: 'By Date' })).toHaveAttribute('aria-pressed', 'true');
   await expect(print).toHaveCount(1);
-  await expect(page.locator('.heading')).toHaveText([new Date().toDateString()]);
+  // The day the print was sent or saved: they differ when the test runs across midnight.
+  const days = new Set([sentOn, new Date().toDateString()]);
+  await expect(page.locator('.heading')).toHaveText([new RegExp(`^(${[...days].join('|')})$`)]);
   await shot(page, 'gallery-by-date', 2600);
 
   await page.getByRole('button', { name: 'By Contact' }).click();
