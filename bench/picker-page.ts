@@ -33,6 +33,10 @@ function book(n: number) {
   }));
 }
 
+// Rows of the open picker only: a closed one fades out as a still copy (without the dialog role)
+// that holds rows too.
+const rowsShown = () => document.querySelectorAll('[role=dialog] .row').length;
+
 const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
 
 const device = createFakePlatform();
@@ -57,7 +61,7 @@ Object.assign(window, {
     const started = performance.now();
     void showDialog(contacts, 'fullScreen');
     await nextTick();
-    for (let i = 0; i < 300 && document.querySelectorAll('.row').length === 0; i++) await frame();
+    for (let i = 0; i < 300 && rowsShown() === 0; i++) await frame();
     document.body.getBoundingClientRect();
     const took = performance.now() - started;
     await frame();
@@ -79,6 +83,6 @@ Object.assign(window, {
     await frame();
     return took;
   },
-  rowsOnScreen: () => document.querySelectorAll('.row').length,
+  rowsOnScreen: rowsShown,
   closePicker: () => document.querySelector<HTMLButtonElement>('button[aria-label=Cancel]')!.click(),
 });

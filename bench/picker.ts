@@ -9,6 +9,7 @@ const SIZES = [1_000, 5_000, 20_000];
 const QUERY = 'joanne';
 const OPEN_LIMIT_MS = 150; // at 20,000 rows
 const KEY_LIMIT_MS = 16; // one frame
+const OPENS = 5;
 
 // The picker page is built the way the app is (production Vue, minified) and served by the reference server.
 const app = await serveBuiltApp({}, 'bench/picker.html');
@@ -22,19 +23,25 @@ try {
   await page.goto(`${app.server.baseURL}/app/bench/picker.html`);
   await page.waitForFunction(() => 'openPicker' in window);
 
-  console.log(`contact picker, CPU 4x slower, search typed "${QUERY}" one key at a time`);
-  console.log('rows     open ms   rows drawn   key ms (median / worst)   open / limit   key / limit');
+  console.log(
+    `contact picker, CPU 4x slower, opened ${OPENS} times, search typed "${QUERY}" one key at a time`,
+  );
+  console.log(
+    'rows     open ms (median / worst)   rows drawn   key ms (median / worst)   open median / limit   key worst / limit',
+  );
+  const openPicker = (n: number) =>
+    page.evaluate((n) => (window as never as { openPicker(n: number): Promise<number> }).openPicker(n), n);
+  const closePicker = () => page.evaluate(() => (window as never as { closePicker(): void }).closePicker());
   for (const n of SIZES) {
-    // A first open warms the code paths; the second is measured.
-    await page.evaluate(
-      (n) => (window as never as { openPicker(n: number): Promise<number> }).openPicker(n),
-      n,
-    );
-    await page.evaluate(() => (window as never as { closePicker(): void }).closePicker());
-    const open = await page.evaluate(
-      (n) => (window as never as { openPicker(n: number): Promise<number> }).openPicker(n),
-      n,
-    );
+    // A first open warms the code paths; the next ones are measured.
+    await openPicker(n);
+    await closePicker();
+    const opens: number[] = [];
+    for (let i = 0; i < OPENS; i++) {
+      opens.push(await openPicker(n));
+      if (i < OPENS - 1) await closePicker();
+    }
+    const open = median(opens);
     const drawn = await page.evaluate(() => (window as never as { rowsOnScreen(): number }).rowsOnScreen());
     if (process.env.BENCH_DEBUG)
       console.log(await page.evaluate(() => document.body.innerText.slice(0, 300)));
@@ -47,12 +54,12 @@ try {
         ),
       );
     }
-    await page.evaluate(() => (window as never as { closePicker(): void }).closePicker());
+    await closePicker();
     const key = median(keys);
     const worst = Math.max(...keys);
     console.log(
-      `${String(n).padEnd(8)} ${open.toFixed(0).padStart(7)}   ${String(drawn).padStart(10)}   ${`${key.toFixed(1)} / ${worst.toFixed(1)}`.padStart(23)}` +
-        `   ${(open / OPEN_LIMIT_MS).toFixed(2).padStart(10)}x   ${(worst / KEY_LIMIT_MS).toFixed(2).padStart(10)}x`,
+      `${String(n).padEnd(8)} ${`${open.toFixed(0)} / ${Math.max(...opens).toFixed(0)}`.padStart(23)}   ${String(drawn).padStart(10)}   ${`${key.toFixed(1)} / ${worst.toFixed(1)}`.padStart(23)}` +
+        `   ${(open / OPEN_LIMIT_MS).toFixed(2).padStart(17)}x   ${(worst / KEY_LIMIT_MS).toFixed(2).padStart(16)}x`,
     );
   }
 } finally {

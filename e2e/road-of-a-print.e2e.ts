@@ -102,6 +102,7 @@ test.describe('the road of a print', () => {
     await expect(ben).toBeVisible({ timeout: 15_000 });
     await screenshot(page, 'picker');
     await ben.click();
+    await expect(ben).toHaveAttribute('aria-checked', 'true');
     await expect(page.getByText('Send to 1')).toBeVisible();
     await screenshot(page, 'picker-ticked');
     await page.getByRole('button', { name: 'Send', exact: true }).click();

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { watchEffect } from 'vue';
 import { events, type Dialog } from '../../framework/index.ts';
 import { openNotices, answerNotice, openDialogs, showDialog } from '../../framework/index.ts';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake/index.ts';
@@ -109,6 +110,19 @@ describe('contact picker', () => {
     picker.searchText.value = 'bob';
     picker.selectContacts();
     expect(closed.result?.map((r) => r.PhoneNumbers.number)).toEqual(['111', '501']);
+  });
+
+  it('a tick shows on the row as drawn, whether the plain row or the drawn one is ticked', () => {
+    const picker = open();
+    const joanne = picker.phoneContacts.value[0];
+    const drawn = picker.liveRow(joanne);
+    const shown: boolean[] = [];
+    watchEffect(() => shown.push(drawn.selected), { flush: 'sync' });
+    picker.toggleCheck(joanne);
+    picker.toggleCheck(drawn);
+    picker.toggleCheck(picker.liveRow(joanne));
+    expect(shown).toEqual([false, true, false, true]);
+    expect(picker.selectedContacts.value).toEqual([joanne]);
   });
 
   it('the title with nothing ticked closes with an empty list; cancel closes with nothing', () => {

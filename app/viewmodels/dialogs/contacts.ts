@@ -30,22 +30,28 @@ function firstCharacter(text: string): string {
   return code === undefined ? '' : String.fromCodePoint(code);
 }
 
+// Rows are plain objects: thousands of proxies would cost more to make than the whole list takes
+// to build. A row becomes reactive when it is drawn or ticked (`liveRow`), through the one proxy
+// that stands for it, so the row on screen follows its `selected`.
 function rowsOf(list: ContactEntry[]): Row[] {
   const rows: Row[] = [];
   for (const contact of list) {
     for (const entry of contact.phoneNumbers ?? []) {
-      rows.push(
-        shallowReactive({
-          Id: contact.id,
-          DisplayName: contact.displayName ?? '',
-          PhoneNumbers: entry,
-          isUser: entry.isUser === true,
-          selected: false,
-        }),
-      );
+      rows.push({
+        Id: contact.id,
+        DisplayName: contact.displayName ?? '',
+        PhoneNumbers: entry,
+        isUser: entry.isUser === true,
+        selected: false,
+      });
     }
   }
   return rows;
+}
+
+/** The reactive face of a row: the same proxy every time, whether given the row or its proxy. */
+function liveRow(row: Row): Row {
+  return shallowReactive(toRaw(row));
 }
 
 // Every name of a group in lower case, one per line, made when the groups are built: a key press
@@ -54,10 +60,9 @@ const groupNames = new WeakMap<Group, string>();
 
 /** Groups rows under the upper-cased first character of the name (else of the number, else a space). */
 function orderContacts(rows: Row[]): Group[] {
-  // Names never change: they are read from the plain rows, each once.
   const groups = new Map<string, { row: Row; key: string; name: string }[]>();
   for (const row of rows) {
-    const { DisplayName, PhoneNumbers } = toRaw(row);
+    const { DisplayName, PhoneNumbers } = row;
     const alpha = firstCharacter(DisplayName || PhoneNumbers.number || ' ').toUpperCase();
     let keyed = groups.get(alpha);
     if (!keyed) groups.set(alpha, (keyed = []));
@@ -84,7 +89,7 @@ function namesOnMoreThanOneRow(rows: Row[]): Set<string> {
   const seen = new Set<string>();
   const shared = new Set<string>();
   for (const row of rows) {
-    const { DisplayName } = toRaw(row);
+    const { DisplayName } = row;
     if (seen.has(DisplayName)) shared.add(DisplayName);
     seen.add(DisplayName);
   }
@@ -105,12 +110,11 @@ export function createPicker(dialog: Dialog<Row[]>) {
   const phoneContacts = shallowRef<Row[]>([]);
   const orderedContacts = shallowRef<Group[]>([]);
   const filteredContacts = computed(() => filterContacts(orderedContacts.value, searchText.value));
-  // Ticks change only through toggleCheck, which counts them here: the list is then read from the
-  // plain rows, and does not depend on each of thousands of reactive rows.
+  // Ticks change only through toggleCheck, which counts them here.
   const ticks = ref(0);
   const selectedContacts = computed(() => {
     void ticks.value;
-    return phoneContacts.value.filter((r) => toRaw(r).selected);
+    return phoneContacts.value.filter((r) => r.selected);
   });
   const checkedCount = computed(() => selectedContacts.value.length);
   const isLoading = ref(false);
@@ -139,6 +143,7 @@ export function createPicker(dialog: Dialog<Row[]>) {
     isLoading,
     sharedNames,
     invited,
+    liveRow,
 
     activate(): void {
       contactManager.loadContacts();
@@ -147,7 +152,8 @@ export function createPicker(dialog: Dialog<Row[]>) {
 
     toggleCheck(row: Row): void {
       if (!row.isUser) return;
-      row.selected = !row.selected;
+      const live = liveRow(row);
+      live.selected = !live.selected;
       ticks.value++;
     },
 
@@ -156,7 +162,7 @@ export function createPicker(dialog: Dialog<Row[]>) {
       try {
         if (!platform.share) throw new Error('Messaging is not available on this device');
         await platform.share.sms(row.PhoneNumbers.number, inviteText);
-        invited.add(row);
+        invited.add(toRaw(row));
       } catch (e) {
         await showAlert('nok: ' + (e instanceof Error ? e.message : String(e)));
       }
