@@ -113,10 +113,24 @@ test.describe('Back with the in-app browser open', () => {
 });
 
 test('one visit to the sign-in screen enters it once, however many refused requests lead there', async ({ page }) => {
-  const asked: string[] = [];
-  page.on('request', (r) => r.url().includes('api/account/userinfo') && asked.push(r.url()));
+  // A token the server no longer knows: the start's two requests (both sent before either reply)
+  // are refused, and each refusal leads to the sign-in screen.
+  await setToken(page, 'forgotten-by-the-server');
+  await page.evaluate(() => localStorage.setItem('tessara.pushnotificationtoken', 'push-1'));
+  const refused: string[] = [];
+  page.on('response', (r) => r.status() === 401 && refused.push(r.url()));
+  // Each entry builds the screen's view afresh: count the views.
+  await page.addInitScript(() => {
+    const w = window as unknown as { signInViews: number };
+    w.signInViews = 0;
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes) if (n instanceof Element && n.matches('.signup')) w.signInViews++;
+    }).observe(document, { childList: true, subtree: true });
+  });
   await openApp(page, 'home');
   await expect(page).toHaveURL(/#\/signup$/);
   await page.waitForTimeout(1500);
-  expect(asked).toHaveLength(1);
+  expect(refused.length).toBeGreaterThan(1);
+  expect(await page.evaluate(() => (window as unknown as { signInViews: number }).signInViews)).toBe(1);
 });

@@ -17,6 +17,9 @@ export const keys = {
 /** The per-user caches that a new sign-in clears; the token, push keys and unread count stay. */
 const perUserKeys = [keys.contactsLastSync, keys.contacts, keys.firstName, keys.camera];
 
+/** Steps waiting for a sign-in token to be stored. */
+const waitingForToken: (() => void)[] = [];
+
 export const storage = {
   /** Texts are stored as they are (a cache already in JSON is not encoded twice); anything else as JSON. */
   addItem(key: string, value?: unknown): void {
@@ -44,6 +47,13 @@ export const storage = {
   /** Kept exactly as the server sent it; the "Bearer " prefix is added per request. */
   setAccessToken(token: string): void {
     platform.keyValue.setItem(keys.accessToken, token);
+    for (const step of waitingForToken.splice(0)) step();
+  },
+
+  /** Runs `step` at once when a sign-in token is stored, otherwise as soon as one is. */
+  whenSignedIn(step: () => void): void {
+    if (storage.hasAccessToken()) step();
+    else waitingForToken.push(step);
   },
 
   getSecurityHeaders(): { Authorization: string } | undefined {

@@ -62,3 +62,32 @@ describe('shell listeners', () => {
     expect(fake.badgeNumbers).toEqual([3]);
   });
 });
+
+describe('start-up requests', () => {
+  const sent = async (submit: { mock: { calls: unknown[][] } }) => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    return submit.mock.calls.map(([path, method]) => `${String(method)} ${String(path)}`);
+  };
+
+  it.each([
+    ['a stored token: at once', true],
+    ['no token: only once the user has signed in', false],
+  ])('the push preference and the push token go with %s', async (_case, signedIn) => {
+    const { vi } = await import('vitest');
+    const { server } = await import('../services/server.ts');
+    const { storage } = await import('../services/storage.ts');
+    const { shell } = await import('./shell.ts');
+    const submit = vi.spyOn(server, 'submit').mockResolvedValue('tag-2');
+    fake.store.set('tessara.pushnotificationtoken', 'push-1');
+    if (signedIn) fake.store.set('accessToken', 'tok');
+    shell.initialize();
+    const both = ['GET api/account/pushnotifications', 'POST api/account/pushtoken'];
+    expect(await sent(submit)).toEqual(signedIn ? both : []);
+
+    storage.setAccessToken('tok-2');
+    storage.setAccessToken('tok-3'); // a renewal sends nothing more
+    expect(await sent(submit)).toEqual(both);
+    expect(fake.store.get('tessara.tag')).toBe('tag-2');
+    submit.mockRestore();
+  });
+});

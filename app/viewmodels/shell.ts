@@ -96,8 +96,12 @@ export const shell = {
     platform.lifecycle.onResume(() => shell._handleResume());
     registerDialogHost('fullScreen', FullScreenHost);
     toast.setDisplayTime(2000);
-    pushNotifications.requestPushPreference();
-    void security.updatePushToken().catch(() => undefined);
+    // The server refuses both without a sign-in token: on a phone that has none they go once the
+    // user has signed in.
+    storage.whenSignedIn(() => {
+      pushNotifications.requestPushPreference();
+      void security.updatePushToken().catch(() => undefined);
+    });
     contactManager.loadContactsSoon();
     pushNotifications.registerForPushNotification();
   },

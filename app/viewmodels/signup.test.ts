@@ -5,8 +5,9 @@ import { usePlatform } from '../platform/index.ts';
 import { security } from '../services/security.ts';
 import { BUSY_TIME, signup } from './signup.ts';
 
+let fake: ReturnType<typeof createFakePlatform>;
 beforeEach(() => {
-  usePlatform(createFakePlatform());
+  usePlatform((fake = createFakePlatform()));
   vi.useFakeTimers();
   shownToasts.splice(0);
   openNotices.splice(0);
@@ -56,5 +57,17 @@ describe('signup attempts', () => {
     signup.loginFB();
     vi.advanceTimersByTime(BUSY_TIME * 2);
     expect(shownToasts).toEqual([]);
+  });
+});
+
+describe('entering the sign-in screen', () => {
+  it.each([
+    ['with a stored token asks who the user is', true, 1],
+    ['without one stays and asks nothing (the server would refuse)', false, 0],
+  ])('%s', (_case, signedIn, asked) => {
+    if (signedIn) fake.store.set('accessToken', 'tok');
+    const ask = vi.spyOn(security, 'getUserFromServer').mockRejectedValue(new Error('refused'));
+    signup.activate();
+    expect(ask).toHaveBeenCalledTimes(asked);
   });
 });

@@ -38,8 +38,9 @@ export const signup = {
   /** A sign-in attempt's browser part is under way. */
   acting: ref(false),
 
-  /** With a valid stored token the screen moves on by itself. */
+  /** With a valid stored token the screen moves on by itself; without one it stays, unasked. */
   activate(): void {
+    if (!security.getAuthentication()) return;
     security.getUserFromServer().then(
       (user) => navigate(user?.isComplete === true ? 'home' : 'profile'),
       () => undefined,
