@@ -17,9 +17,11 @@ const emptyPage = `<!doctype html><html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>Empty</title></head>
 <body><button type="button" aria-label="Sign in with Facebook">Sign in</button></body></html>`;
 
-// Runs in the page from its first script on: notes when the sign-in button first becomes usable.
+// Runs in the page from its first script on: reports when the sign-in button first becomes usable.
+// It reports through a binding, so nothing of the bench's own is evaluated in the page meanwhile
+// (waiting with page.waitForFunction would inject Playwright's page script while the app starts).
 function watchUsable(): void {
-  const w = window as unknown as { __usable?: number };
+  const w = window as unknown as { __usable?: number; __reportUsable(at: number): void };
   const opaque = (el: Element | null): boolean => {
     for (; el; el = el.parentElement) if (getComputedStyle(el).opacity !== '1') return false;
     return true;
@@ -32,6 +34,7 @@ function watchUsable(): void {
       const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
       if (r.width > 0 && r.bottom <= innerHeight && hit && button.contains(hit)) {
         w.__usable = performance.now();
+        w.__reportUsable(w.__usable);
         return;
       }
     }
@@ -58,16 +61,19 @@ async function coldStart(browser: Browser, url: string): Promise<Run> {
   try {
     // tsx names the functions inside page scripts through a helper that the page lacks.
     await context.addInitScript('window.__name = (f) => f');
+    let reportUsable: () => void = () => undefined;
+    const usable = new Promise<void>((resolve, reject) => {
+      reportUsable = resolve;
+      setTimeout(() => reject(new Error(`${url} was not usable within a minute`)), 60_000).unref();
+    });
+    await context.exposeBinding('__reportUsable', () => reportUsable());
     await context.addInitScript(watchUsable);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.goto(url);
-    await page.waitForFunction(() => (window as unknown as { __usable?: number }).__usable, undefined, {
-      timeout: 60_000,
-    });
+    await Promise.all([page.goto(url, { waitUntil: 'commit' }), usable]);
     return await page.evaluate(async () => {
       const usable = (window as unknown as { __usable: number }).__usable;
       // "Usable" is seen in the frame before it is painted: the paint entries come a little later.
