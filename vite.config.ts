@@ -55,13 +55,13 @@ function compressedCopies(): Plugin {
   };
 }
 
-// A fresh install opens on the sign-in screen, whose model and view the router imports only once
-// it runs: the page names their chunks (and what they import) from the start, so the browser
-// fetches them beside the entry instead of one round after another.
-function preloadSignIn(): Plugin {
-  const first = [/\/app\/viewmodels\/signup\.ts$/, /\/app\/views\/signup\.vue$/];
+// The app opens on the sign-in screen or, signed in, on Home, whose models and views the router
+// imports only once it runs: the page names their chunks (what they import, and their styles) from
+// the start, so the browser fetches them beside the entry instead of one round after another.
+function preloadFirstScreens(): Plugin {
+  const first = [/\/app\/viewmodels\/(signup|home)\.ts$/, /\/app\/views\/(signup|home)\.vue$/];
   return {
-    name: 'flikk-preload-sign-in',
+    name: 'flikk-preload-first-screens',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
@@ -77,13 +77,19 @@ function preloadSignIn(): Plugin {
         };
         for (const c of chunks) if (first.some((re) => re.test(c.facadeModuleId ?? ''))) add(c.fileName);
         const base = html.match(/src="([^"]*)assets\//)?.[1] ?? '';
-        const tags = [...files]
-          .filter((file) => !html.includes(file))
-          .map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
-            injectTo: 'head' as const,
-          }));
+        const link = (rel: string, file: string) => ({
+          tag: 'link',
+          attrs: { rel, crossorigin: true, href: base + file },
+          injectTo: 'head' as const,
+        });
+        const styles = [...files].flatMap((file) => {
+          const chunk = bundle[file];
+          return chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : [];
+        });
+        const tags = [
+          ...[...new Set(styles)].filter((file) => !html.includes(file)).map((file) => link('stylesheet', file)),
+          ...[...files].filter((file) => !html.includes(file)).map((file) => link('modulepreload', file)),
+        ];
         return { html, tags };
       },
     },
@@ -94,9 +100,31 @@ export default defineConfig(({ mode }) => ({
   // The reference server serves the app under /app/; the phone's web view serves dist/ at its root.
   base: mode === 'native' ? './' : '/app/',
   // Pictures are addressed at run time relative to the page ("img/..."), not imported by templates.
-  plugins: [vue({ template: { transformAssetUrls: false } }), appAssets(), preloadSignIn(), compressedCopies()],
+  plugins: [vue({ template: { transformAssetUrls: false } }), appAssets(), preloadFirstScreens(), compressedCopies()],
   publicDir: false,
-  build: { outDir: 'dist', emptyOutDir: true },
+  // Every component is written with `setup`; the options API and the production dev-tools hooks
+  // would only add to the code the first screen waits for.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    rolldownOptions: {
+      output: {
+        // Two chunks for the first screen instead of a few dozen small ones: everything the entry
+        // imports, and the two screens a start can open on. Later screens keep chunks of their own.
+        codeSplitting: {
+          groups: [
+            { name: 'start', tags: ['$initial'] },
+            { name: 'first-screen', test: /[\\/]app[\\/](viewmodels|views)[\\/](signup|home)\.(ts|vue)/ },
+          ],
+        },
+      },
+    },
+  },
   server: {
     // One origin in development too: the API and the provider stand-ins come from the reference server.
     proxy: {
