@@ -55,52 +55,11 @@ function compressedCopies(): Plugin {
   };
 }
 
-// The app opens on the sign-in screen or, signed in, on Home, whose models and views the router
-// imports only once it runs: the page names their chunks (what they import, and their styles) from
-// the start, so the browser fetches them beside the entry instead of one round after another.
-function preloadFirstScreens(): Plugin {
-  const first = [/\/app\/viewmodels\/(signup|home)\.ts$/, /\/app\/views\/(signup|home)\.vue$/];
-  return {
-    name: 'flikk-preload-first-screens',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, { bundle }) {
-        if (!bundle) return html;
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-        const files = new Set<string>();
-        const add = (file: string) => {
-          const chunk = bundle[file];
-          if (chunk?.type !== 'chunk' || files.has(file)) return;
-          files.add(file);
-          chunk.imports.forEach(add);
-        };
-        for (const c of chunks) if (first.some((re) => re.test(c.facadeModuleId ?? ''))) add(c.fileName);
-        const base = html.match(/src="([^"]*)assets\//)?.[1] ?? '';
-        const link = (rel: string, file: string) => ({
-          tag: 'link',
-          attrs: { rel, crossorigin: true, href: base + file },
-          injectTo: 'head' as const,
-        });
-        const styles = [...files].flatMap((file) => {
-          const chunk = bundle[file];
-          return chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : [];
-        });
-        const tags = [
-          ...[...new Set(styles)].filter((file) => !html.includes(file)).map((file) => link('stylesheet', file)),
-          ...[...files].filter((file) => !html.includes(file)).map((file) => link('modulepreload', file)),
-        ];
-        return { html, tags };
-      },
-    },
-  };
-}
-
 export default defineConfig(({ mode }) => ({
   // The reference server serves the app under /app/; the phone's web view serves dist/ at its root.
   base: mode === 'native' ? './' : '/app/',
   // Pictures are addressed at run time relative to the page ("img/..."), not imported by templates.
-  plugins: [vue({ template: { transformAssetUrls: false } }), appAssets(), preloadFirstScreens(), compressedCopies()],
+  plugins: [vue({ template: { transformAssetUrls: false } }), appAssets(), compressedCopies()],
   publicDir: false,
   // Every component is written with `setup`; the options API and the production dev-tools hooks
   // would only add to the code the first screen waits for.
@@ -114,14 +73,9 @@ export default defineConfig(({ mode }) => ({
     emptyOutDir: true,
     rolldownOptions: {
       output: {
-        // Two chunks for the first screen instead of a few dozen small ones: everything the entry
-        // imports, and the two screens a start can open on. Later screens keep chunks of their own.
-        codeSplitting: {
-          groups: [
-            { name: 'start', tags: ['$initial'] },
-            { name: 'first-screen', test: /[\\/]app[\\/](viewmodels|views)[\\/](signup|home)\.(ts|vue)/ },
-          ],
-        },
+        // Everything the entry imports (the first screens included) in one chunk, instead of a few
+        // dozen small ones shared with later screens; later screens keep chunks of their own.
+        codeSplitting: { groups: [{ name: 'start', tags: ['$initial'] }] },
       },
     },
   },

@@ -29,18 +29,30 @@ interface Rules {
 }
 
 // The route table: fragment, title, screen model and its view (views/<name> for viewmodels/<name>).
-const models = import.meta.glob<{ default: Screen }>([
-  './viewmodels/*.ts',
-  '!./viewmodels/shell.ts',
-  '!**/*.test.ts',
-]);
-const views = import.meta.glob<{ default: Component }>(['./views/*.vue', '!./views/shell.vue']);
+// The two screens a start opens on (sign-in, or Home when signed in) come with the app's own code,
+// so the first screen waits for no further request; every other screen's code is fetched when the
+// screen is first entered.
+const firstModels = import.meta.glob<Screen>('./viewmodels/{signup,home}.ts', {
+  eager: true,
+  import: 'default',
+});
+const firstViews = import.meta.glob<Component>('./views/{signup,home}.vue', {
+  eager: true,
+  import: 'default',
+});
+const laterModels = import.meta.glob<Screen>(
+  ['./viewmodels/*.ts', '!./viewmodels/{shell,signup,home}.ts', '!**/*.test.ts'],
+  { import: 'default' },
+);
+const laterViews = import.meta.glob<Component>(['./views/*.vue', '!./views/{shell,signup,home}.vue'], {
+  import: 'default',
+});
 
 const screen = (fragment: string, title: string, name: string, rules: Rules): Route => ({
   fragment,
   title,
-  model: () => models[`./viewmodels/${name}.ts`]().then((m) => m.default),
-  view: () => views[`./views/${name}.vue`]().then((m) => m.default),
+  model: async () => firstModels[`./viewmodels/${name}.ts`] ?? laterModels[`./viewmodels/${name}.ts`](),
+  view: async () => firstViews[`./views/${name}.vue`] ?? laterViews[`./views/${name}.vue`](),
   signIn: !rules.public,
   back: rules.back,
   menuButton: rules.menuButton ?? 'home',
