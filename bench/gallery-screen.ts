@@ -1,15 +1,17 @@
 // The gallery screen with 50 and 200 stored prints, in Chromium with the CPU slowed down 4x:
 // the time from loading the app on #/gallery until the first print's photo is on screen (limit
-// 300 ms at 200 prints), the frame rate while the list scrolls during the reveal (one step per
+// 300 ms at 200 prints; on the first visit after the file was written elsewhere, which reads it
+// whole and indexes it, and the median of later visits, which go through the index), the frame rate while the list scrolls during the reveal (one step per
 // frame for 3 s, limit 58 fps), how many photos the browser was handed to decode, and the JS heap
 // once the screen has settled.
 // Run: npx tsx bench/gallery-screen.ts   (builds the app, starts the reference server on loopback)
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../e2e/harness/chromium.ts';
 import { signInAs, writeAppFile } from '../e2e/harness/helpers.ts';
-import { printTable, serveBuiltApp } from './built-app.ts';
+import { median, printTable, serveBuiltApp } from './built-app.ts';
 
 const SIZES = [50, 200];
+const VISITS = 7;
 const FIRST_PRINT_LIMIT_MS = 300;
 const FPS_LIMIT = 58;
 
@@ -75,6 +77,43 @@ async function seedGallery(page: Page, count: number): Promise<number> {
   return text.length;
 }
 
+/** Loads the app on #/gallery at 4x; resolves with the ms until the first print's photo is shown. */
+async function visitGallery(cdp: CDPSession, page: Page): Promise<number> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await page.goto('/api/health');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto('/app/#/gallery');
+  // performance.now() counts from the start of this page load.
+  const firstPrint = await page.waitForFunction(
+    () => {
+      const img = document.querySelector<HTMLImageElement>('.photo img[src]');
+      return img && img.complete && img.naturalWidth > 0 ? performance.now() : false;
+    },
+    undefined,
+    { timeout: 120_000, polling: 'raf' },
+  );
+  return (await firstPrint.jsonValue()) as number;
+}
+
+/** 'yes' once the gallery index stands beside the gallery file (within 20 s), else 'no'. */
+async function waitForIndex(page: Page): Promise<string> {
+  for (let tries = 0; tries < 100; tries++) {
+    const found = await page.evaluate(() =>
+      navigator.storage
+        .getDirectory()
+        .then((dir) => dir.getFileHandle('TessaraGallery.index.json'))
+        .then(
+          () => true,
+          () => false,
+        ),
+    );
+    if (found) return 'yes';
+    await page.waitForTimeout(200);
+  }
+  return 'no';
+}
+
 const app = await serveBuiltApp();
 const server = app.server;
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
@@ -96,7 +135,9 @@ try {
     [
       'prints',
       'file MB',
-      'first print ms',
+      'indexed',
+      'first visit ms',
+      `first print ms (median of ${VISITS})`,
       'of limit',
       'scroll fps',
       'of limit',
@@ -107,20 +148,18 @@ try {
   for (const n of SIZES) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const bytes = await seedGallery(page, n);
-    await page.goto('/api/health');
-    await cdp.send('HeapProfiler.collectGarbage');
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.goto('/app/#/gallery');
-    // performance.now() counts from the start of this page load.
-    const firstPrint = await page.waitForFunction(
-      () => {
-        const img = document.querySelector<HTMLImageElement>('.photo img[src]');
-        return img && img.complete && img.naturalWidth > 0 ? performance.now() : false;
-      },
-      undefined,
-      { timeout: 120_000, polling: 'raf' },
+    await page.evaluate(() =>
+      navigator.storage
+        .getDirectory()
+        .then((d) => d.removeEntry('TessaraGallery.index.json'))
+        .catch(() => undefined),
     );
-    const firstMs = (await firstPrint.jsonValue()) as number;
+    const firstVisit = await visitGallery(cdp, page);
+    // The first visit indexes the gallery beside the file (a build without the index never does).
+    const indexed = await waitForIndex(page);
+    const times: number[] = [];
+    for (let visit = 0; visit < VISITS; visit++) times.push(await visitGallery(cdp, page));
+    const firstMs = median(times);
     const fps = await scrollFps(page, 3000);
     const decoded = await page.locator('.photo img[src]').count();
     await cdp.send('HeapProfiler.collectGarbage');
@@ -128,6 +167,8 @@ try {
     rows.push([
       String(n),
       (bytes / 1e6).toFixed(1),
+      indexed,
+      firstVisit.toFixed(0),
       firstMs.toFixed(0),
       `${(firstMs / FIRST_PRINT_LIMIT_MS).toFixed(2)}x`,
       fps.toFixed(1),

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { Api, pngAddress } from './harness/api.ts';
-import { test, expect, openApp, signInAs, screenshot } from './harness/index.ts';
+import { test, expect, openApp, signInAs, screenshot, writeAppFile } from './harness/index.ts';
 
 /** Ava sends the signed-in user (Ben) a print; yields its inbox item id. */
 async function receivePrint(ava: Api, ben: Api, caption: string): Promise<number> {
@@ -132,5 +132,66 @@ test.describe('the file store in browsers without the private file system', () =
     );
     await openApp(page, 'gallery');
     await expect(page.getByRole('button', { name: record.message })).toHaveCount(1);
+  });
+});
+
+test.describe('the gallery index beside the gallery file', () => {
+  /** Whether the app's private file system holds `name`. */
+  const hasFile = (page: Page, name: string) =>
+    page.evaluate(
+      (name) =>
+        navigator.storage
+          .getDirectory()
+          .then((dir) => dir.getFileHandle(name))
+          .then(
+            () => true,
+            () => false,
+          ),
+      name,
+    );
+  const prints = (captions: string[]) =>
+    JSON.stringify(
+      captions.map((message) => ({
+        message,
+        picture: pngAddress('img/temp/photo.png'),
+        icon: { data: '', position: [0, 0] },
+        frame: pngAddress('img/frames/full/0.png'),
+        contacts: [],
+        IsSent: true,
+      })),
+    );
+
+  test('is made on the first visit, and a gallery file changed behind its back shows what the file holds', async ({
+    page,
+  }) => {
+    await signInAs(page, 'Ben Carter');
+    await writeAppFile(page, 'TessaraGallery.json', prints(['Alpha', 'Bravo']));
+    await page.goto('/api/health');
+    await openApp(page, 'gallery');
+    await expect(page.getByRole('button', { name: 'Bravo' })).toHaveCount(1);
+    await expect.poll(() => hasFile(page, 'TessaraGallery.index.json')).toBe(true);
+
+    // Another writer (an older version of the app, say) leaves a file of the very same length.
+    await writeAppFile(page, 'TessaraGallery.json', prints(['Delta', 'Bravo']));
+    await page.goto('/api/health');
+    await openApp(page, 'gallery');
+    await expect(page.getByRole('button', { name: 'Delta' })).toHaveCount(1);
+    await expect(page.getByRole('button', { name: 'Alpha' })).toHaveCount(0);
+    await expect(page.locator('.photo img[src^="data:image/png"]')).toHaveCount(2);
+
+    // Deleting a print writes the file and its index; the next visit comes from the index.
+    await page.getByRole('button', { name: 'Delete' }).first().click();
+    await page.getByRole('button', { name: 'Delta' }).click();
+    await page
+      .locator('.delete-bar')
+      .getByRole('button', { name: /^Delete/ })
+      .click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+    await expect(page.getByText('Successfully deleted')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Delta' })).toHaveCount(0);
+    await page.goto('/api/health');
+    await openApp(page, 'gallery');
+    await expect(page.getByRole('button', { name: 'Bravo' })).toHaveCount(1);
+    await expect(page.locator('.photo img[src^="data:image/png"]')).toHaveCount(1);
   });
 });

@@ -43,6 +43,11 @@ export interface FileStore {
   readText(name: string): Promise<string>;
   /** Replaces the whole file with `text`. */
   writeText(name: string, text: string): Promise<void>;
+  /**
+   * The file as it is now, as a File: its size, its modification time and slices of it read on
+   * demand. Undefined where this store keeps files some other way. Rejects like `readText`.
+   */
+  openFile?(name: string): Promise<File | undefined>;
 }
 
 export type PictureSource = 'camera' | 'photoAlbum';

@@ -4,7 +4,7 @@ import { usePlatform } from '../platform/index.ts';
 import { installFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
 import { galleryReader } from './galleryReader.ts';
 import { GalleryUnavailableError, GalleryUnreadableError, galleryWriter } from './galleryWriter.ts';
-import type { SnapRecord } from './snap.ts';
+import { serialiseIndexed, serialiseSnaps, withoutPictures, type SnapRecord } from './snap.ts';
 
 let fake: FakePlatform;
 const gallery = () => fake.files.data.get('TessaraGallery.json');
@@ -121,4 +121,32 @@ describe('without a file store', () => {
     await expect(append).rejects.toBeInstanceOf(GalleryUnavailableError);
     await expect(append).rejects.toThrow("Your gallery can't be kept in this browser");
   });
+});
+
+describe('the gallery text written one print at a time', () => {
+  const lists: [string, unknown[]][] = [
+    ['no prints', []],
+    [
+      'prints with the in-memory mark',
+      [print({ selected: true }), print({ selected: false, contacts: ['1'] })],
+    ],
+    [
+      'stray nulls and captions outside ASCII',
+      [null, print({ message: 'Grüße 😀' }), print({ Message: 'Ü' })],
+    ],
+  ];
+  it.each(lists)(
+    'with %s, is exactly the list written whole, and each print lies at its bytes',
+    (_, list) => {
+      const { text, bytes, entries } = serialiseIndexed(list as SnapRecord[]);
+      expect(text).toBe(serialiseSnaps(list as SnapRecord[]));
+      const encoded = new TextEncoder().encode(text);
+      expect(bytes).toBe(encoded.length);
+      const decoder = new TextDecoder();
+      const elements = entries.map((e) => JSON.parse(decoder.decode(encoded.slice(...e.at))));
+      expect(elements).toEqual(JSON.parse(text));
+      expect(entries.map((e) => e.snap)).toEqual(elements.map(withoutPictures));
+      expect(JSON.stringify(entries)).not.toContain('base64');
+    },
+  );
 });

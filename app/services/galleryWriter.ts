@@ -1,8 +1,9 @@
 import { cleanPhoneNumber } from '../../shared/phone.ts';
 import { NO_FILE_STORE, type FileError } from '../platform/index.ts';
 import { logger } from '../scripts/logger.ts';
+import { galleryIndex } from './galleryIndex.ts';
 import { fileStore, GALLERY_FILE, galleryReader, LATEST_FILE } from './galleryReader.ts';
-import { serialiseSnaps, type SnapRecord } from './snap.ts';
+import { serialiseIndexed, serialiseSnaps, type SnapRecord } from './snap.ts';
 
 /** Every text recipient cleaned once more; a missing list becomes an empty one. */
 function cleanContacts(record: SnapRecord): void {
@@ -35,11 +36,35 @@ function noFileStore(e: unknown): boolean {
   return (e as Partial<FileError> | undefined)?.code === NO_FILE_STORE;
 }
 
+let lastGalleryWrite: Promise<unknown> = Promise.resolve();
+
+/** Gallery writes run one after another, so that an index is stamped with the write it describes. */
+function inTurn(write: () => Promise<void>): Promise<void> {
+  const next = lastGalleryWrite.then(write, write);
+  lastGalleryWrite = next.catch(() => undefined);
+  return next;
+}
+
 export const galleryWriter = {
   /** Makes `text` the whole gallery file (created when missing, cut to the new length). */
-  async saveToGallery(text: string): Promise<void> {
-    const files = await fileStore();
-    await files.writeText(GALLERY_FILE, text);
+  saveToGallery(text: string): Promise<void> {
+    return inTurn(async () => {
+      const files = await fileStore();
+      await files.writeText(GALLERY_FILE, text);
+    });
+  },
+
+  /**
+   * Makes the records of `list` the whole gallery file, the same text as `saveToGallery` with the
+   * list's JSON, and then the gallery index beside it. The index never fails the save.
+   */
+  saveRecords(list: SnapRecord[]): Promise<void> {
+    const { text, bytes, entries } = serialiseIndexed(list);
+    return inTurn(async () => {
+      const files = await fileStore();
+      await files.writeText(GALLERY_FILE, text);
+      await galleryIndex.written(entries, bytes);
+    });
   },
 
   /** Makes `text` the whole latest-print file. */
@@ -63,7 +88,7 @@ export const galleryWriter = {
     }
     list.push({ ...record, ...fields });
     list.forEach(cleanContacts);
-    await galleryWriter.saveToGallery(serialiseSnaps(list));
+    await galleryWriter.saveRecords(list);
   },
 
   /**

@@ -53,3 +53,47 @@ export function parseLatest(text: string): SnapRecord {
   }
   return record as SnapRecord;
 }
+/** Where one gallery element stands in the gallery file, and what it holds besides its pictures. */
+export interface IndexEntry {
+  /** Bytes [start, end) of the gallery file that hold this element's JSON text. */
+  at: [number, number];
+  /** The element as stored, without `picture`, `frame` and `icon`; null where it is not a record. */
+  snap: SnapRecord | null;
+}
+
+/** A gallery element as stored (no `selected`), without its pictures; null where it is not a record. */
+export function withoutPictures(element: unknown): SnapRecord | null {
+  if (element === null || typeof element !== 'object') return null;
+  // eslint-disable-next-line @typescript-eslint/no-unused-vars
+  const { picture, frame, icon, selected, ...rest } = element as SnapRecord;
+  return rest;
+}
+
+const utf8 = new TextEncoder();
+/** Bytes of `text` in UTF-8 (the gallery's pictures are base64, so mostly one per character). */
+const byteLength = (text: string) => (/^[ -~]*$/.test(text) ? text.length : utf8.encode(text).length);
+
+/**
+ * The gallery text of `list` one element at a time: `[` + the elements' JSON joined by commas +
+ * `]`, which is exactly the text of the whole list, and where each element stands in it.
+ */
+export function serialiseIndexed(list: unknown[]): { text: string; bytes: number; entries: IndexEntry[] } {
+  const parts = list.map((element) => serialiseSnaps(element as SnapRecord) ?? 'null');
+  const entries: IndexEntry[] = [];
+  let at = 1;
+  parts.forEach((part, i) => {
+    const end = at + byteLength(part);
+    entries.push({ at: [at, end], snap: withoutPictures(list[i]) });
+    at = end + 1;
+  });
+  return { text: `[${parts.join(',')}]`, bytes: parts.length ? at : 2, entries };
+}
+
+/**
+ * The index entries of a gallery text read whole, when writing its list again one element at a
+ * time gives back exactly that text (as for every file this app wrote); else undefined.
+ */
+export function indexEntriesOf(text: string): IndexEntry[] | undefined {
+  const again = serialiseIndexed(parseGallery(text));
+  return again.text === text ? again.entries : undefined;
+}

@@ -5,6 +5,7 @@ import * as router from '../framework/router.ts';
 import { installFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
 import { sharedData } from '../scripts/sharedData.ts';
 import type { SnapRecord } from '../services/snap.ts';
+import { galleryWriter } from '../services/galleryWriter.ts';
 import { gallery } from './gallery.ts';
 
 const GALLERY = 'TessaraGallery.json';
@@ -247,5 +248,140 @@ describe('sending and deleting', () => {
     await gallery.refreshGallery();
     expect(gallery.deleting.value).toBe(true);
     expect(gallery.checkedCount.value).toBe(0);
+  });
+});
+
+describe('the gallery index beside the gallery file', () => {
+  const INDEX = 'TessaraGallery.index.json';
+  // Prints with pictures, one caption outside ASCII so that bytes and characters differ.
+  const prints = loose([
+    {
+      message: 'Grüße',
+      picture: 'data:image/jpeg;base64,AAAA',
+      frame: 'data:image/png;base64,BBBB',
+      IsSent: true,
+    },
+    {
+      message: 'two',
+      picture: 'data:image/jpeg;base64,CCCC',
+      frame: '',
+      contacts: ['447700900123'],
+      IsSent: false,
+      SendDate: '2014-03-10T09:00:00',
+    },
+    {
+      message: 'three',
+      picture: 'data:image/jpeg;base64,DDDD',
+      icon: { data: 'data:image/png;base64,EEEE', position: [0, 0] },
+    },
+  ]);
+  const pictures = () => gallery.collection.value.map((s) => [s.message, s.picture, s.frame, s.icon]);
+  const expected = prints.map((s) => [s.message, s.picture, s.frame ?? '', s.icon]);
+
+  async function writtenByTheApp(): Promise<void> {
+    await galleryWriter.saveRecords(structuredClone(prints));
+    expect(fake.files.data.has(INDEX)).toBe(true);
+  }
+
+  it('lays out a gallery the app wrote from its index without reading the file whole, then reads every picture', async () => {
+    await writtenByTheApp();
+    const readText = vi.spyOn(fake.files, 'readText');
+    await gallery.activate();
+    await gallery.refreshGallery();
+    expect(captions(gallery.filteredCollection.value.flatMap((g) => g.snaps))).toEqual([
+      'Grüße',
+      'three',
+      'two',
+    ]);
+    await vi.waitFor(() => expect(pictures()).toEqual(expected));
+    expect(readText.mock.calls.map(([name]) => name)).not.toContain(GALLERY);
+  });
+
+  it('indexes a gallery written before there was an index on its first load', async () => {
+    fake.files.data.set(GALLERY, JSON.stringify(prints));
+    await load(prints);
+    await vi.waitFor(() => expect(fake.files.data.has(INDEX)).toBe(true), { timeout: 5000 });
+    await gallery.refreshGallery();
+    await vi.waitFor(() => expect(pictures()).toEqual(expected));
+  });
+
+  // Every way the index can disagree with the file: the grid shows the file.
+  const disagreeing: [string, () => void][] = [
+    [
+      'the file was written without its index',
+      () => fake.files.data.set(GALLERY, JSON.stringify(prints.slice(1))),
+    ],
+    ['the index is not JSON', () => fake.files.data.set(INDEX, '{"version":1,')],
+    [
+      'the index has the right stamp but says something else',
+      () => {
+        const index = JSON.parse(fake.files.data.get(INDEX)!);
+        index.entries[0].snap.message = 'not in the file';
+        fake.files.data.set(INDEX, JSON.stringify(index));
+      },
+    ],
+    [
+      'the index places a print wrongly',
+      () => {
+        const index = JSON.parse(fake.files.data.get(INDEX)!);
+        index.entries[2].at[0] += 1;
+        fake.files.data.set(INDEX, JSON.stringify(index));
+      },
+    ],
+  ];
+  it.each(disagreeing)('when %s, the gallery is read whole', async (_, spoil) => {
+    await writtenByTheApp();
+    spoil();
+    const file = JSON.parse(stored()) as SnapRecord[];
+    await gallery.refreshGallery();
+    await vi.waitFor(() => expect(captions(gallery.collection.value)).toEqual(captions(file)));
+    await vi.waitFor(() => expect(gallery.collection.value.every((s) => s.picture)).toBe(true));
+    expect(shownToasts).toEqual([]);
+  });
+
+  it('a store that cannot hand out its files (IndexedDB) reads the file whole and keeps no index', async () => {
+    delete fake.files.openFile;
+    await galleryWriter.saveRecords(structuredClone(prints));
+    await load(prints);
+    expect(pictures()).toEqual(expected);
+    expect(fake.files.data.has(INDEX)).toBe(false);
+  });
+
+  it('a delete right after an indexed load keeps the other prints whole, and a tap hands on a whole record', async () => {
+    await writtenByTheApp();
+    await gallery.refreshGallery();
+    events.raise('delete:start');
+    gallery.sendPic(gallery.collection.value[1]);
+    const deleting = gallery.deleteSelected();
+    await vi.waitFor(() => expect(openNotices).toHaveLength(1));
+    answerNotice('Delete');
+    await deleting;
+    // "By Date" gave the print without a border an empty one, which the delete writes.
+    expect(JSON.parse(stored())).toEqual([prints[0], { ...prints[2], frame: '' }]);
+    events.raise('delete:end');
+    await gallery.refreshGallery();
+    gallery.sendPic(gallery.filteredCollection.value[0].snaps[1]);
+    await vi.waitFor(() => expect(sharedData.Snap).toMatchObject({ message: 'three' }));
+    expect(sharedData.Snap).toMatchObject({
+      message: 'three',
+      picture: prints[2].picture,
+      icon: prints[2].icon,
+    });
+  });
+  it('a print further down that the index places wrongly is found after the first screen shows, and the gallery is read whole', async () => {
+    const many = Array.from({ length: 9 }, (_, i) => ({
+      message: `print ${i}`,
+      picture: `data:image/jpeg;base64,${'A'.repeat(i + 1)}`,
+      IsSent: true,
+    }));
+    await galleryWriter.saveRecords(structuredClone(many));
+    const index = JSON.parse(fake.files.data.get('TessaraGallery.index.json')!);
+    index.entries[8].at = index.entries[7].at;
+    fake.files.data.set('TessaraGallery.index.json', JSON.stringify(index));
+    await gallery.refreshGallery();
+    await vi.waitFor(() =>
+      expect(gallery.collection.value.map((s) => s.picture)).toEqual(many.map((s) => s.picture)),
+    );
+    expect(captions(gallery.collection.value)).toEqual(captions(many));
   });
 });

@@ -3,7 +3,8 @@ import { parseISO } from 'date-fns';
 import { events, navigate, showAlert, showMessage, toast, defineScreen } from '../framework/index.ts';
 import { galleryReader } from '../services/galleryReader.ts';
 import { galleryWriter } from '../services/galleryWriter.ts';
-import { parseGallery, serialiseSnaps, type SnapRecord } from '../services/snap.ts';
+import { galleryIndex, type GalleryRead, type IndexedGallery } from '../services/galleryIndex.ts';
+import { parseGallery, type SnapRecord } from '../services/snap.ts';
 import { contactManager } from '../scripts/contactManager.ts';
 import { sharedData } from '../scripts/sharedData.ts';
 import { logger } from '../scripts/logger.ts';
@@ -176,34 +177,119 @@ function setFilter(option: FilterOption): void {
   initGallery();
 }
 
-// The gallery file read that entering the screen starts while the rest of the screen loads.
-let entryRead: Promise<string> | undefined;
+// The gallery read that entering the screen starts while the rest of the screen loads.
+let entryRead: Promise<GalleryRead> | undefined;
+/** Counts loads, so that a load's late steps stand down once a newer load has begun. */
+let loadRun = 0;
+/** Records laid out from the gallery index whose pictures are not read yet. */
+const partial = new WeakSet<object>();
+/** Ends once every record of the latest load is whole. */
+let whole: Promise<void> = Promise.resolve();
+/** How many prints the first screen shows: they are laid out and decoded before the others. */
+export const FIRST_SCREEN = 18;
+/** How long after a whole read the gallery index is made, so that the first screen comes first (ms). */
+const INDEX_LATER = 1000;
+/** Prints read from the file at once while the grid fills in. */
+const READ_AHEAD = 6;
+
+/** Lays out `records` (in file order) on "By Date". */
+function show(records: SnapRecord[]): void {
+  for (const record of records) {
+    if (isRecord(record)) {
+      if (!('message' in record) && !('Message' in record)) record.message = '';
+      record.selected = false;
+    }
+  }
+  collection.value = records;
+  setFilter(byDate);
+}
+
+/** Resolves once the screen has been drawn with what was laid out before. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) =>
+    typeof requestAnimationFrame === 'function'
+      ? requestAnimationFrame(() => setTimeout(resolve))
+      : setTimeout(resolve),
+  );
+}
+
+/** Gives the records read through the index their pictures; they are whole from then on. */
+function fill(snaps: SnapRecord[], records: SnapRecord[]): void {
+  snaps.forEach((snap, k) => {
+    const target = reactive(snap) as Record<string, unknown>;
+    for (const key of ['picture', 'frame', 'icon'] as const)
+      if (key in records[k]) target[key] = records[k][key];
+    partial.delete(snap);
+  });
+}
+
+/**
+ * Lays out the gallery from its index: the first prints on screen are read first and shown whole,
+ * the others are read a few at a time once the screen is drawn, in display order.
+ */
+async function showIndexed(indexed: IndexedGallery, run: number): Promise<void> {
+  const snaps = indexed.snaps as SnapRecord[];
+  const place = new Map(snaps.map((snap, i) => [snap, i]));
+  const read = (batch: SnapRecord[]) => Promise.all(batch.map((snap) => indexed.read(place.get(snap)!)));
+  for (const snap of snaps) if (isRecord(snap)) partial.add(snap);
+  const order = [
+    ...new Set([...orderByDate(snaps).flatMap((group) => group.snaps), ...snaps.filter(isRecord)]),
+  ];
+  const first = order.slice(0, READ_AHEAD);
+  fill(first, await read(first));
+  if (run !== loadRun) return;
+  show(snaps);
+  whole = (async () => {
+    await afterPaint();
+    for (let at = READ_AHEAD; at < order.length; at += READ_AHEAD) {
+      const batch = order.slice(at, at + READ_AHEAD);
+      const records = await read(batch);
+      if (run !== loadRun) return;
+      fill(batch, records);
+    }
+  })().catch((e: unknown) => showWhole(e, run).catch(loadFailed));
+}
+
+/** Where the file does not hold what its index says, the gallery is read whole instead. */
+async function showWhole(e: unknown, run: number): Promise<void> {
+  if (run !== loadRun) return;
+  logger.log('The gallery index does not match the gallery; reading it whole', e, 'gallery');
+  show(parseGallery(await galleryReader.loadFromGallery()));
+}
+
+function loadFailed(e: unknown): void {
+  logger.log('Gallery load failed', e, 'gallery');
+  collection.value = [];
+  filteredCollection.value = [];
+  toast.error('An error occurred while loading the gallery');
+}
 
 async function refreshGallery(): Promise<void> {
+  const run = ++loadRun;
   updatingGallery.value = true;
   collection.value = [];
-  const read = entryRead ?? galleryReader.loadFromGallery();
+  const read = entryRead ?? galleryIndex.read();
   entryRead = undefined;
   try {
-    const records = parseGallery(await read);
-    for (const record of records) {
-      if (isRecord(record)) {
-        if (!('message' in record) && !('Message' in record)) record.message = '';
-        record.selected = false;
-      }
+    const got = await read;
+    if ('indexed' in got) {
+      await showIndexed(got.indexed, run).catch((e: unknown) => showWhole(e, run));
+    } else {
+      show(parseGallery(got.text));
+      // Next time the grid can come from the index; it is made once the first screen is up.
+      const file = got.file;
+      if (file) void afterPaint().then(() => setTimeout(() => void galleryIndex.rebuild(file), INDEX_LATER));
     }
-    collection.value = records;
-    setFilter(byDate);
   } catch (e) {
-    logger.log('Gallery load failed', e, 'gallery');
-    filteredCollection.value = [];
-    toast.error('An error occurred while loading the gallery');
+    loadFailed(e);
   } finally {
     updatingGallery.value = false;
   }
 }
 
 async function deleteSelected(): Promise<void> {
+  // Only whole records may be written back.
+  if (collection.value.some((snap) => isRecord(snap) && partial.has(toRaw(snap)))) await whole;
   const n = checkedCount.value;
   if (n === 0) {
     await showMessage(
@@ -219,7 +305,7 @@ async function deleteSelected(): Promise<void> {
   collection.value = collection.value.filter((snap) => snap?.selected !== true);
   let written = true;
   try {
-    await galleryWriter.saveToGallery(serialiseSnaps(collection.value.map((snap) => toRaw(snap))));
+    await galleryWriter.saveRecords(collection.value.map((snap) => toRaw(snap)));
   } catch (e) {
     logger.log('Gallery delete failed', e, 'gallery');
     written = false;
@@ -263,7 +349,7 @@ export const gallery = {
 
   async activate(): Promise<void> {
     // A large gallery takes a while to read: start now, beside the number rule and the view.
-    entryRead = galleryReader.loadFromGallery();
+    entryRead = galleryIndex.read();
     entryRead.catch(() => undefined); // refreshGallery reports the failure
     await contactManager.loadNumberRule();
     contactManager.loadContacts();
@@ -279,6 +365,11 @@ export const gallery = {
       return;
     }
     const record = toRaw(snap);
+    if (partial.has(record)) {
+      // Laid out from the index: it goes on once its pictures are read (unless the gallery was read again).
+      void whole.then(() => partial.has(record) || gallery.sendPic(snap));
+      return;
+    }
     record.InGallery = true;
     sharedData.Snap = record;
     navigate('send');

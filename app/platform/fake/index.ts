@@ -109,6 +109,16 @@ export function createFakePlatform(): FakePlatform {
         if (fake.files.failWrites) throw Object.assign(new Error('write failed'), { code: 9 }) as FileError;
         data.set(name, text);
       },
+      async openFile(name) {
+        if (fake.files.failReads) throw Object.assign(new Error('read failed'), { code: 5 }) as FileError;
+        const text = data.get(name);
+        if (text === undefined)
+          throw Object.assign(new Error(`${name} not found`), { code: FILE_NOT_FOUND }) as FileError;
+        // The modification time follows the content, also where a test sets `data` itself.
+        let stamp = 0;
+        for (let i = 0; i < text.length; i++) stamp = (stamp * 31 + text.charCodeAt(i)) >>> 0;
+        return new File([text], name, { lastModified: stamp });
+      },
     },
     push: {
       async register(options) {

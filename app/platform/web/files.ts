@@ -32,6 +32,13 @@ async function privateFileSystem(): Promise<FileStore | undefined> {
         throw fileError(e, 2);
       }
     },
+    async openFile(name) {
+      try {
+        return await (await root.getFileHandle(name)).getFile();
+      } catch (e) {
+        throw fileError(e, 2);
+      }
+    },
     async writeText(name, text) {
       try {
         const handle = await root.getFileHandle(name, { create: true });
@@ -107,8 +114,8 @@ async function files(): Promise<FileStore> {
 }
 
 /**
- * The app's file area in the browser, whole files only: the origin's private file system, else
- * IndexedDB. Where neither works every call rejects with NO_FILE_STORE.
+ * The app's file area in the browser: the origin's private file system, else IndexedDB (whole
+ * texts only: no `openFile` there). Where neither works every call rejects with NO_FILE_STORE.
  */
 export const webFiles: FileStore & { kind(): Promise<FileStoreKind | undefined> } = {
   async kind() {
@@ -119,5 +126,9 @@ export const webFiles: FileStore & { kind(): Promise<FileStoreKind | undefined> 
   },
   async writeText(name, text) {
     return (await files()).writeText(name, text);
+  },
+  async openFile(name) {
+    const store = await files();
+    return store.openFile?.(name);
   },
 };
