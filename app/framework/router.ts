@@ -89,9 +89,11 @@ router.beforeEach(async (to) => {
   const overtaken = () => mine !== latest;
   // With no screen shown yet (a reload, or a start on a screen that cannot show) the user lands on Home.
   const refuse = () => (overtaken() || landed || fragment === '' ? false : '/');
-  // The view's code downloads while the model loads and activates, not after.
-  void def.view().catch(() => undefined);
+  // The view's code downloads while the model activates. It is asked for only once the model's
+  // code has loaded: the two share code, and WebKit can settle one import of shared code before
+  // that code has run, so the model came back undefined now and then.
   const next = await def.model();
+  void def.view().catch(() => undefined);
   if (overtaken()) return false;
   if (next.canActivate && !(await next.canActivate())) return refuse();
   if (overtaken()) return false;
