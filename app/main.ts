@@ -6,6 +6,8 @@ import { createWebPlatform } from './platform/web/index.ts';
 import { APP_TITLE, toast } from './framework/notices.ts';
 import { failureSite, logFailure, shell } from './viewmodels/shell.ts';
 import { registerWidgets } from './widgets/index.ts';
+import { security } from './services/security.ts';
+import { preloadHeroCamera } from './views/parts/heroCamera.ts';
 import Shell from './views/shell.vue';
 import './styles/theme.css';
 
@@ -19,6 +21,10 @@ usePlatform(
         failed: (file) => toast.error(`No contacts could be read from ${file}`),
       }),
 );
+
+// Without a sign-in token the app opens on the sign-in screen: its largest picture is asked for
+// while the app starts, not once the screen has been drawn.
+if (!security.getAuthentication()) preloadHeroCamera();
 
 platform.lifecycle.onDeviceReady(() => {
   // Run after the ready report's own handling has finished.

@@ -7,6 +7,24 @@ test.describe('shell and route guard', () => {
     await screenshot(page, 'signup');
   });
 
+  test("the sign-in screen's camera, asked for while the app starts, is downloaded once and shown", async ({
+    page,
+  }) => {
+    const asked: string[] = [];
+    page.on('request', (r) => r.url().includes('img/cameras/') && asked.push(r.url()));
+    await openApp(page);
+    const camera = page.locator('img.hero-camera');
+    await expect(camera).toBeVisible();
+    await expect
+      .poll(() => camera.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+    expect(
+      await page.evaluate(() => document.querySelector('link[rel="preload"][as="image"]') !== null),
+    ).toBe(true);
+    await page.waitForLoadState('networkidle');
+    expect(asked).toHaveLength(1);
+  });
+
   test('the app can be installed: every icon and the manifest load, nothing on the page is missing', async ({
     page,
   }) => {
