@@ -258,6 +258,7 @@ try {
       'bare grid fps',
       'animations',
       'layers',
+      'layers after the reveal',
       'photos handed to decode',
       'JS heap MB',
     ],
@@ -284,6 +285,11 @@ try {
     }
     const gallery = scrolls.sort((a, b) => a.fps - b.fps)[SCROLLS >> 1];
     const decoded = await page.locator('.photo img[src]').count();
+    // The last photo starts to fade in (n - 1) x 200 ms after the grid is built, for 2 s.
+    const revealEnds = Date.now() + (n - 1) * 200 + 2000 + 500;
+    await page.locator('.gallery .screen-body').evaluate((list) => list.scrollTo(0, list.scrollHeight));
+    await page.waitForTimeout(Math.max(0, revealEnds - Date.now()));
+    const layersAfter = await countLayers(cdp, page);
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
     rows.push([
@@ -299,6 +305,7 @@ try {
       (await bareGridFps(cdp, page)).toFixed(1),
       String(gallery.animations),
       String(gallery.layers),
+      String(layersAfter),
       `${decoded} of ${n}`,
       (heap.usedSize / 1e6).toFixed(1),
     ]);
