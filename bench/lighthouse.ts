@@ -1,18 +1,20 @@
 // Lighthouse (mobile preset, simulated throttling) on the built app served by the reference server:
 // the sign-in screen, and Home signed in. Prints the category scores and key timings beside their
-// goals, and every audit that does not pass. Run: npx tsx bench/lighthouse.ts
+// goals, and every audit that does not pass. Run: npx tsx bench/lighthouse.ts [runs, default 3]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
+import type { Result } from 'lighthouse';
 import { chromiumArgs, chromiumPath } from '../e2e/harness/chromium.ts';
-import { printTable, ratio, serveBuiltApp } from './built-app.ts';
+import { median, printTable, ratio, serveBuiltApp } from './built-app.ts';
 import { signIn } from './server-fixtures.ts';
 
 const GOALS = { performance: 98, accessibility: 100, 'best-practices': 100 };
 const LCP_GOAL_MS = 1500;
+const RUNS = Number(process.argv[2] ?? 3);
 
 function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -39,50 +41,72 @@ try {
     { name: 'sign-in screen', url: `${base}/app/#/signup`, signedIn: false },
     { name: 'Home, signed in', url: `${base}/app/#/home`, signedIn: true },
   ];
-  for (const screen of screens) {
-    const page = browser.pages()[0] ?? (await browser.newPage());
-    await page.goto(`${base}/api/health`);
-    await page.evaluate(
-      (t) => (t ? localStorage.setItem('accessToken', t) : localStorage.clear()),
-      screen.signedIn ? token : null,
-    );
-    // Lighthouse is told to keep storage, which keeps the HTTP cache too: empty that by hand.
-    const cdp = await browser.newCDPSession(page);
-    await cdp.send('Network.clearBrowserCache');
-    await cdp.detach();
-    const result = await lighthouse(screen.url, {
-      port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance', 'accessibility', 'best-practices'],
-      // Keep the stored token: otherwise every audit would see the sign-in screen.
-      disableStorageReset: true,
-    });
-    if (!result) throw new Error('Lighthouse returned no result');
-    const { categories, audits, finalDisplayedUrl, runtimeError } = result.lhr;
-    if (runtimeError) {
-      console.log(
-        `\n${screen.name}: Lighthouse could not audit it: ${runtimeError.code} ${runtimeError.message}`,
+  // Simulated throttling scales the main-thread time it observes, so a busy machine moves the
+  // figures: each screen is audited RUNS times, interleaved, and the medians are printed.
+  const results = new Map<string, Result[]>(screens.map((s) => [s.name, []]));
+  for (let run = 0; run < RUNS; run++) {
+    for (const screen of screens) {
+      const page = browser.pages()[0] ?? (await browser.newPage());
+      await page.goto(`${base}/api/health`);
+      await page.evaluate(
+        (t) => (t ? localStorage.setItem('accessToken', t) : localStorage.clear()),
+        screen.signedIn ? token : null,
       );
-      continue;
+      // Lighthouse is told to keep storage, which keeps the HTTP cache too: empty that by hand.
+      const cdp = await browser.newCDPSession(page);
+      await cdp.send('Network.clearBrowserCache');
+      await cdp.detach();
+      const result = await lighthouse(screen.url, {
+        port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance', 'accessibility', 'best-practices'],
+        // Keep the stored token: otherwise every audit would see the sign-in screen.
+        disableStorageReset: true,
+      });
+      if (!result) throw new Error('Lighthouse returned no result');
+      const { runtimeError } = result.lhr;
+      if (runtimeError) {
+        console.log(
+          `\n${screen.name}: Lighthouse could not audit it: ${runtimeError.code} ${runtimeError.message}`,
+        );
+        continue;
+      }
+      results.get(screen.name)!.push(result.lhr);
     }
-    console.log(
-      `\n${screen.name}: ${finalDisplayedUrl} (Lighthouse ${result.lhr.lighthouseVersion}, mobile)`,
+  }
+  for (const screen of screens) {
+    const lhrs = results.get(screen.name)!;
+    if (lhrs.length === 0) continue;
+    const lcpOf = (lhr: Result) => lhr.audits['largest-contentful-paint'].numericValue ?? NaN;
+    const lcp = median(lhrs.map(lcpOf));
+    // The audits listed are those of the run whose LCP is nearest the median.
+    const { audits, finalDisplayedUrl, lighthouseVersion } = lhrs.reduce((a, b) =>
+      Math.abs(lcpOf(b) - lcp) < Math.abs(lcpOf(a) - lcp) ? b : a,
     );
-    const rows = [['figure', 'value', 'goal', 'ratio']];
+    console.log(
+      `\n${screen.name}: ${finalDisplayedUrl} (Lighthouse ${lighthouseVersion}, mobile, median of ${lhrs.length})`,
+    );
+    const rows = [['figure', 'value', 'goal', 'ratio', 'runs']];
     for (const [id, goal] of Object.entries(GOALS)) {
-      const score = Math.round((categories[id]?.score ?? 0) * 100);
-      rows.push([id, String(score), `>= ${goal}`, ratio(score, goal)]);
+      const scores = lhrs.map((lhr) => Math.round((lhr.categories[id]?.score ?? 0) * 100));
+      const score = median(scores);
+      rows.push([id, String(score), `>= ${goal}`, ratio(score, goal), scores.join(' ')]);
     }
-    const lcp = audits['largest-contentful-paint'].numericValue ?? NaN;
-    rows.push(['LCP ms', lcp.toFixed(0), `<= ${LCP_GOAL_MS}`, ratio(lcp, LCP_GOAL_MS)]);
+    rows.push([
+      'LCP ms',
+      lcp.toFixed(0),
+      `<= ${LCP_GOAL_MS}`,
+      ratio(lcp, LCP_GOAL_MS),
+      lhrs.map((lhr) => lcpOf(lhr).toFixed(0)).join(' '),
+    ]);
     for (const id of [
       'first-contentful-paint',
       'total-blocking-time',
       'speed-index',
       'cumulative-layout-shift',
     ]) {
-      rows.push([audits[id].title, audits[id].displayValue ?? '', '', '']);
+      rows.push([audits[id].title, audits[id].displayValue ?? '', '', '', '']);
     }
     printTable(rows);
     const failing = Object.values(audits).filter(
