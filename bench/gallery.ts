@@ -52,7 +52,7 @@ console.log(
   ['prints', 'file MB', 'append ms', 'load ms', 'raw write ms'].map((c) => c.padStart(14)).join(''),
 );
 for (const n of [10, 50, 200]) {
-  await galleryWriter.saveToGallery(JSON.stringify(Array.from({ length: n - 1 }, (_, i) => print(i))));
+  await galleryWriter.saveRecords(Array.from({ length: n - 1 }, (_, i) => print(i)));
   const append = await time(() => galleryWriter.appendToGallery(print(n), { IsSent: true }));
   const text = await galleryReader.loadFromGallery();
   const load = await time(() => galleryReader.loadRecords());

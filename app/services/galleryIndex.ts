@@ -70,6 +70,7 @@ function indexOf(text: string | undefined, file: File): IndexedGallery | undefin
   }
   if (index?.version !== 1 || index.size !== file.size || index.modified !== file.lastModified)
     return undefined;
+  // Taken now: the screen goes on to fill in the very records handed out as `snaps`.
   const expected = index.entries.map((entry) => JSON.stringify(entry.snap));
   return {
     snaps: index.entries.map((entry) => entry.snap),

@@ -46,17 +46,9 @@ function inTurn(write: () => Promise<void>): Promise<void> {
 }
 
 export const galleryWriter = {
-  /** Makes `text` the whole gallery file (created when missing, cut to the new length). */
-  saveToGallery(text: string): Promise<void> {
-    return inTurn(async () => {
-      const files = await fileStore();
-      await files.writeText(GALLERY_FILE, text);
-    });
-  },
-
   /**
-   * Makes the records of `list` the whole gallery file, the same text as `saveToGallery` with the
-   * list's JSON, and then the gallery index beside it. The index never fails the save.
+   * Makes the records of `list` the whole gallery file (created when missing, cut to the new
+   * length), and then the gallery index beside it. The index never fails the save.
    */
   saveRecords(list: SnapRecord[]): Promise<void> {
     const { text, bytes, entries } = serialiseIndexed(list);

@@ -185,8 +185,6 @@ let loadRun = 0;
 const partial = new WeakSet<object>();
 /** Ends once every record of the latest load is whole. */
 let whole: Promise<void> = Promise.resolve();
-/** How many prints the first screen shows: they are laid out and decoded before the others. */
-export const FIRST_SCREEN = 18;
 /** How long after a whole read the gallery index is made, so that the first screen comes first (ms). */
 const INDEX_LATER = 1000;
 /** Prints read from the file at once while the grid fills in. */
