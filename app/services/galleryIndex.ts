@@ -31,8 +31,14 @@ export interface IndexedGallery {
   read(i: number): Promise<SnapRecord>;
 }
 
-/** What the screen reads: the indexed gallery, or else the whole text (and the File it came from, when known). */
-export type GalleryRead = { indexed: IndexedGallery } | { text: string; file?: File };
+/** The gallery file read whole: its text, and the File it came from where the store hands one out. */
+export interface WholeGallery {
+  text: string;
+  file?: File;
+}
+
+/** What the screen reads: the indexed gallery, or else the whole gallery, still being read. */
+export type GalleryRead = { indexed: IndexedGallery } | { whole: Promise<WholeGallery> };
 
 const stampOf = (file: File): Stamp => ({ size: file.size, modified: file.lastModified });
 
@@ -90,7 +96,8 @@ function indexOf(text: string | undefined, file: File): IndexedGallery | undefin
 export const galleryIndex = {
   /**
    * The gallery for the screen: through the index when it matches the file, else the whole text
-   * (with the file's stamp, for `rebuild`). Rejects like `galleryReader.loadFromGallery`.
+   * (with the file's stamp, for `rebuild`). Settles as soon as it is known which of the two it is;
+   * the whole read rejects like `galleryReader.loadFromGallery`.
    */
   async read(): Promise<GalleryRead> {
     // The index and the file's stamp are read side by side; which comes first does not matter.
@@ -101,10 +108,11 @@ export const galleryIndex = {
     } catch {
       file = undefined; // missing, say: the whole read below creates it or reports the failure
     }
-    if (!file) return { text: await galleryReader.loadFromGallery() };
+    if (!file) return { whole: galleryReader.loadFromGallery().then((text) => ({ text })) };
     const indexed = indexOf(await index, file);
     if (indexed) return { indexed };
-    return { text: await file.text(), file };
+    const whole = file;
+    return { whole: whole.text().then((text) => ({ text, file: whole })) };
   },
 
   /**

@@ -347,6 +347,31 @@ describe('the gallery index beside the gallery file', () => {
     expect(fake.files.data.has(INDEX)).toBe(false);
   });
 
+  it('entering waits for the first prints through the index, but never for a gallery read whole', async () => {
+    await writtenByTheApp();
+    await gallery.activate();
+    // The first screen's prints are whole before the view is laid out.
+    await gallery.refreshGallery();
+    expect(gallery.filteredCollection.value[0].snaps[0].picture).toBe(prints[0].picture);
+
+    delete fake.files.openFile;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const readText = fake.files.readText;
+    fake.files.readText = async (name) => {
+      if (name === GALLERY) await held;
+      return readText(name);
+    };
+    const entered = gallery.activate().then(() => 'entered');
+    const waiting = new Promise((resolve) => setTimeout(() => resolve('waiting'), 100));
+    expect(await Promise.race([entered, waiting])).toBe('entered');
+    const loading = gallery.refreshGallery();
+    expect(gallery.updatingGallery.value).toBe(true);
+    release();
+    await loading;
+    expect(pictures()).toEqual(expected);
+  });
+
   it('a delete right after an indexed load keeps the other prints whole, and a tap hands on a whole record', async () => {
     await writtenByTheApp();
     await gallery.refreshGallery();

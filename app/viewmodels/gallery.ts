@@ -3,7 +3,7 @@ import { parseISO } from 'date-fns';
 import { events, navigate, showAlert, showMessage, toast, defineScreen } from '../framework/index.ts';
 import { galleryReader } from '../services/galleryReader.ts';
 import { galleryWriter } from '../services/galleryWriter.ts';
-import { galleryIndex, type GalleryRead, type IndexedGallery } from '../services/galleryIndex.ts';
+import { galleryIndex, type IndexedGallery, type WholeGallery } from '../services/galleryIndex.ts';
 import { parseGallery, type SnapRecord } from '../services/snap.ts';
 import { contactManager } from '../scripts/contactManager.ts';
 import { sharedData } from '../scripts/sharedData.ts';
@@ -177,8 +177,14 @@ function setFilter(option: FilterOption): void {
   initGallery();
 }
 
+/**
+ * A visit's gallery, ready for its first screen: laid out from the index in display order with the
+ * first prints already whole, or the whole gallery, still being read.
+ */
+type GalleryEntry = { indexed: IndexedGallery; order: SnapRecord[] } | { whole: Promise<WholeGallery> };
+
 // The gallery read that entering the screen starts while the rest of the screen loads.
-let entryRead: Promise<GalleryRead> | undefined;
+let entryRead: Promise<GalleryEntry> | undefined;
 /** Counts loads, so that a load's late steps stand down once a newer load has begun. */
 let loadRun = 0;
 /** Records laid out from the gallery index whose pictures are not read yet. */
@@ -189,6 +195,8 @@ let whole: Promise<void> = Promise.resolve();
 const INDEX_LATER = 1000;
 /** Prints read from the file at once while the grid fills in. */
 const READ_AHEAD = 6;
+/** The longest that entering the screen waits for its first prints before it shows its spinner (ms). */
+const ENTRY_WAIT = 300;
 
 /** Lays out `records` (in file order) on "By Date". */
 function show(records: SnapRecord[]): void {
@@ -211,9 +219,10 @@ function afterPaint(): Promise<void> {
   );
 }
 
-/** Gives the records read through the index their pictures; they are whole from then on. */
-function fill(snaps: SnapRecord[], records: SnapRecord[]): void {
-  snaps.forEach((snap, k) => {
+/** Reads the records of `batch` whole through the index and gives them their pictures. */
+async function fill(indexed: IndexedGallery, batch: SnapRecord[]): Promise<void> {
+  const records = await Promise.all(batch.map((snap) => indexed.read(indexed.snaps.indexOf(snap))));
+  batch.forEach((snap, k) => {
     const target = reactive(snap) as Record<string, unknown>;
     for (const key of ['picture', 'frame', 'icon'] as const)
       if (key in records[k]) target[key] = records[k][key];
@@ -221,38 +230,58 @@ function fill(snaps: SnapRecord[], records: SnapRecord[]): void {
   });
 }
 
+/** Where the file does not hold what its index says, the gallery is read whole instead. */
+function readWholeInstead(e: unknown): Promise<WholeGallery> {
+  logger.log('The gallery index does not match the gallery; reading it whole', e, 'gallery');
+  return galleryReader.loadFromGallery().then((text) => ({ text }));
+}
+
 /**
- * Lays out the gallery from its index: the first prints on screen are read first and shown whole,
- * the others are read a few at a time once the screen is drawn, in display order.
+ * Reads the gallery for a visit: through the index, the prints that the first screen shows come
+ * first (in the order "By Date" shows them). Where the file does not hold what its index says,
+ * the gallery is read whole instead.
  */
-async function showIndexed(indexed: IndexedGallery, run: number): Promise<void> {
-  const snaps = indexed.snaps as SnapRecord[];
-  const place = new Map(snaps.map((snap, i) => [snap, i]));
-  const read = (batch: SnapRecord[]) => Promise.all(batch.map((snap) => indexed.read(place.get(snap)!)));
+async function readGallery(): Promise<GalleryEntry> {
+  const got = await galleryIndex.read();
+  if ('whole' in got) {
+    got.whole.catch(() => undefined); // whoever shows it reports the failure
+    return got;
+  }
+  const snaps = got.indexed.snaps as SnapRecord[];
   for (const snap of snaps) if (isRecord(snap)) partial.add(snap);
   const order = [
     ...new Set([...orderByDate(snaps).flatMap((group) => group.snaps), ...snaps.filter(isRecord)]),
   ];
-  const first = order.slice(0, READ_AHEAD);
-  fill(first, await read(first));
-  if (run !== loadRun) return;
-  show(snaps);
+  try {
+    await fill(got.indexed, order.slice(0, READ_AHEAD));
+  } catch (e) {
+    return { whole: readWholeInstead(e) };
+  }
+  return { indexed: got.indexed, order };
+}
+
+/**
+ * Shows the gallery laid out from its index; the prints not read yet are read a few at a time once
+ * the screen is drawn, in display order.
+ */
+function showIndexed(
+  { indexed, order }: { indexed: IndexedGallery; order: SnapRecord[] },
+  run: number,
+): void {
+  show(indexed.snaps as SnapRecord[]);
   whole = (async () => {
     await afterPaint();
     for (let at = READ_AHEAD; at < order.length; at += READ_AHEAD) {
-      const batch = order.slice(at, at + READ_AHEAD);
-      const records = await read(batch);
       if (run !== loadRun) return;
-      fill(batch, records);
+      await fill(indexed, order.slice(at, at + READ_AHEAD));
     }
   })().catch((e: unknown) => showWhole(e, run).catch(loadFailed));
 }
 
-/** Where the file does not hold what its index says, the gallery is read whole instead. */
+/** A print further down that the index places wrongly: the gallery is shown as read whole. */
 async function showWhole(e: unknown, run: number): Promise<void> {
   if (run !== loadRun) return;
-  logger.log('The gallery index does not match the gallery; reading it whole', e, 'gallery');
-  show(parseGallery(await galleryReader.loadFromGallery()));
+  show(parseGallery((await readWholeInstead(e)).text));
 }
 
 function loadFailed(e: unknown): void {
@@ -266,16 +295,17 @@ async function refreshGallery(): Promise<void> {
   const run = ++loadRun;
   updatingGallery.value = true;
   collection.value = [];
-  const read = entryRead ?? galleryIndex.read();
+  const read = entryRead ?? readGallery();
   entryRead = undefined;
   try {
     const got = await read;
     if ('indexed' in got) {
-      await showIndexed(got.indexed, run).catch((e: unknown) => showWhole(e, run));
+      showIndexed(got, run);
     } else {
-      show(parseGallery(got.text));
+      const { text, file } = await got.whole;
+      if (run !== loadRun) return;
+      show(parseGallery(text));
       // Next time the grid can come from the index; it is made once the first screen is up.
-      const file = got.file;
       if (file) void afterPaint().then(() => setTimeout(() => void galleryIndex.rebuild(file), INDEX_LATER));
     }
   } catch (e) {
@@ -346,10 +376,14 @@ export const gallery = {
   },
 
   async activate(): Promise<void> {
-    // A large gallery takes a while to read: start now, beside the number rule and the view.
-    entryRead = galleryIndex.read();
-    entryRead.catch(() => undefined); // refreshGallery reports the failure
-    await contactManager.loadNumberRule();
+    // The gallery is read now, beside the number rule and the view's code, and the screen waits
+    // for the prints it shows first while its own thread is free for the file's replies; the
+    // spinner stands in for them where they take long or the gallery is read whole.
+    updatingGallery.value = true;
+    entryRead = readGallery();
+    const first = entryRead.catch(() => undefined); // refreshGallery reports the failure
+    const waited = new Promise((resolve) => setTimeout(resolve, ENTRY_WAIT));
+    await Promise.all([contactManager.loadNumberRule(), Promise.race([first, waited])]);
     contactManager.loadContacts();
   },
 
