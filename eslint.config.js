@@ -5,7 +5,18 @@ import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'android/**', 'ios/**', 'test-results/**', 'playwright-report/**'] },
+  // bench/.scratch holds a developer's own, untracked measuring scripts.
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'android/**',
+      'ios/**',
+      'test-results/**',
+      'playwright-report/**',
+      'bench/.scratch/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -37,7 +48,11 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/server/**', 'node:*'], message: 'The app imports shared/, never server/ or Node.' }] },
+        {
+          patterns: [
+            { group: ['**/server/**', 'node:*'], message: 'The app imports shared/, never server/ or Node.' },
+          ],
+        },
       ],
     },
   },
@@ -46,7 +61,11 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/app/**', '**/server/**', 'node:*'], message: 'shared/ stands on its own.' }] },
+        {
+          patterns: [
+            { group: ['**/app/**', '**/server/**', 'node:*'], message: 'shared/ stands on its own.' },
+          ],
+        },
       ],
     },
   },

@@ -3,6 +3,7 @@ import { join, normalize } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { precompress } from './tools/precompress.ts';
+import { prerenderFirstScreen } from './tools/prerender.ts';
 import { webpCopies } from './tools/assets/webp.ts';
 import { sizedCopies } from './tools/assets/sized.ts';
 
@@ -36,18 +37,35 @@ function appAssets(): Plugin {
   };
 }
 
-// Brotli and gzip copies of the text files and WebP copies of the pictures: the reference server
-// sends these to browsers that accept them; the phone's web view reads dist/ from the app package
-// and needs none.
-function compressedCopies(): Plugin {
+// Pictures are addressed at run time relative to the page ("img/..."), not imported by templates.
+const vueOptions = { template: { transformAssetUrls: false } };
+// Every component is written with `setup`; the options API and the production dev-tools hooks
+// would only add to the code the first screen waits for.
+const vueFlags = {
+  __VUE_OPTIONS_API__: 'false',
+  __VUE_PROD_DEVTOOLS__: 'false',
+  __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+};
+
+// The sign-in screen drawn into the page, then brotli and gzip copies of the text files and WebP
+// copies of the pictures: the reference server sends these to browsers that accept them. The
+// phone's web view reads dist/ from the app package and needs no copies, and its sign-in token is
+// read only once the app runs, so its page draws no screen of its own.
+function webCopies(): Plugin {
   let outDir = 'dist';
+  let root = '.';
   return {
-    name: 'flikk-precompress',
+    name: 'flikk-web-copies',
     apply: (_config, { command, mode }) => command === 'build' && mode !== 'native',
-    configResolved: (config) => void (outDir = config.build.outDir),
+    configResolved: (config) =>
+      void ({
+        root,
+        build: { outDir },
+      } = config),
     closeBundle: {
       order: 'post',
       async handler() {
+        await prerenderFirstScreen(outDir, { root, plugins: [vue(vueOptions)], define: vueFlags });
         precompress(outDir);
         if (existsSync(join(outDir, 'img'))) await webpCopies(join(outDir, 'img'));
       },
@@ -58,16 +76,9 @@ function compressedCopies(): Plugin {
 export default defineConfig(({ mode }) => ({
   // The reference server serves the app under /app/; the phone's web view serves dist/ at its root.
   base: mode === 'native' ? './' : '/app/',
-  // Pictures are addressed at run time relative to the page ("img/..."), not imported by templates.
-  plugins: [vue({ template: { transformAssetUrls: false } }), appAssets(), compressedCopies()],
+  plugins: [vue(vueOptions), appAssets(), webCopies()],
   publicDir: false,
-  // Every component is written with `setup`; the options API and the production dev-tools hooks
-  // would only add to the code the first screen waits for.
-  define: {
-    __VUE_OPTIONS_API__: 'false',
-    __VUE_PROD_DEVTOOLS__: 'false',
-    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
-  },
+  define: vueFlags,
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, nextTick } from 'vue';
 import { Capacitor } from '@capacitor/core';
 import { router, setLogging } from './framework/index.ts';
 import { usePlatform, platform } from './platform/index.ts';
@@ -8,6 +8,7 @@ import { failureSite, logFailure, shell } from './viewmodels/shell.ts';
 import { registerWidgets } from './widgets/index.ts';
 import { security } from './services/security.ts';
 import { preloadHeroCamera } from './views/parts/heroCamera.ts';
+import { firstScreenShown, takeOverFirstScreen } from './firstScreen.ts';
 import Shell from './views/shell.vue';
 import './styles/theme.css';
 
@@ -23,8 +24,9 @@ usePlatform(
 );
 
 // Without a sign-in token the app opens on the sign-in screen: its largest picture is asked for
-// while the app starts, not once the screen has been drawn.
-if (!security.getAuthentication()) preloadHeroCamera();
+// while the app starts, not once the screen has been drawn (the page's own drawing of the screen
+// has asked for it already).
+if (!security.getAuthentication() && !firstScreenShown()) preloadHeroCamera();
 
 platform.lifecycle.onDeviceReady(() => {
   // Run after the ready report's own handling has finished.
@@ -44,5 +46,7 @@ function start(): void {
   };
   app.mount('#app');
   shell.load();
-  void shell.activate(location.hash.replace(/^#\/?/, ''));
+  void shell
+    .activate(location.hash.replace(/^#\/?/, ''))
+    .finally(() => nextTick(takeOverFirstScreen));
 }

@@ -1,4 +1,4 @@
-import { test, expect, openApp, signInAs, setToken, screenshot } from './harness/index.ts';
+import { test, expect, openApp, reopen, signInAs, setToken, screenshot } from './harness/index.ts';
 
 test.describe('shell and route guard', () => {
   test('opening the app without a sign-in token lands on signup', async ({ page }) => {
@@ -7,22 +7,48 @@ test.describe('shell and route guard', () => {
     await screenshot(page, 'signup');
   });
 
-  test("the sign-in screen's camera, asked for while the app starts, is downloaded once and shown", async ({
+  test("without a token the page draws the sign-in screen before the app's code has run, and a tap on it is not lost", async ({
     page,
   }) => {
     const asked: string[] = [];
     page.on('request', (r) => r.url().includes('img/cameras/') && asked.push(r.url()));
-    await openApp(page);
-    const camera = page.locator('img.hero-camera');
-    await expect(camera).toBeVisible();
-    await expect
-      .poll(() => camera.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
-      .toBeGreaterThan(0);
-    expect(
-      await page.evaluate(() => document.querySelector('link[rel="preload"][as="image"]') !== null),
-    ).toBe(true);
+    // The app's code is held back until the drawn screen has been tapped.
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/.*\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    // The page's load waits for the app's code.
+    await page.goto('/app/#/', { waitUntil: 'commit' });
+    const drawing = page.locator('#first-screen');
+    await expect(drawing.locator('img.hero-camera')).toBeVisible();
+    await drawing.getByRole('button', { name: 'Sign in with Facebook' }).click();
+    release();
+    // The app takes the screen over and acts on the tap: the stand-in's sign-in page opens.
+    await expect(
+      page.frameLocator('iframe').last().getByRole('button', { name: 'Sign in as new user' }),
+    ).toBeVisible();
+    await expect(drawing).toHaveCount(0);
+    await expect(page.locator('#app img.hero-camera')).toHaveCount(1);
     await page.waitForLoadState('networkidle');
     expect(asked).toHaveLength(1);
+  });
+
+  test('with a token the page never draws the sign-in screen', async ({ page }) => {
+    const asked: string[] = [];
+    page.on('request', (r) => r.url().includes('img/buttons/') && asked.push(r.url()));
+    await signInAs(page, 'Ava Brooks');
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        if (document.getElementById('first-screen')) localStorage.setItem('drawn', 'yes');
+      }).observe(document, { childList: true, subtree: true });
+    });
+    asked.length = 0;
+    await reopen(page, '');
+    await expect(page.getByRole('button', { name: 'Take Photo' })).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('drawn'))).toBeNull();
+    expect(asked).toEqual([]);
   });
 
   test('the app can be installed: every icon and the manifest load, nothing on the page is missing', async ({

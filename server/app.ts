@@ -87,7 +87,8 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   app.decorate('db', db);
   app.decorate('ctx', ctx);
 
-  securityHeaders(app, settings);
+  const appDir = resolve(options.appDir ?? 'dist');
+  securityHeaders(app, settings, appDir);
   await rateLimits(app, settings, db);
 
   // Empty JSON bodies count as none (the push registration sends one); anything else must parse.
@@ -210,7 +211,6 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     app.addHook('preClose', async () => channel.close());
   }
 
-  const appDir = resolve(options.appDir ?? 'dist');
   if (existsSync(appDir) && !settings.standinsOnly) {
     await serveApp(app, appDir);
   }

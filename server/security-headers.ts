@@ -1,4 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Settings } from './settings.ts';
 import { ownReturnOrigins } from './context.ts';
 
@@ -7,17 +10,28 @@ const originOfBase = (base: string) => new URL(base).origin;
 const unique = (items: string[]) => [...new Set(items.filter((i) => !i.includes('[')))].join(' ');
 
 /**
- * The app's Content-Security-Policy: its own code only, pictures from here or made in the page,
- * the providers' pages in the in-app browser's frame, Twitter's API for the app's own sign-in
- * requests, and framed by nobody else.
+ * The hashes that allow the scripts written into the app's page itself (its start-up check), as
+ * a policy names them; none when there is no built page.
  */
-export function appPolicy(settings: Settings): string {
+export function pageScriptHashes(appDir: string): string[] {
+  const page = join(appDir, 'index.html');
+  if (!existsSync(page)) return [];
+  const inline = [...readFileSync(page, 'utf8').matchAll(/<script>([\s\S]*?)<\/script>/g)];
+  return inline.map(([, code]) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`);
+}
+
+/**
+ * The app's Content-Security-Policy: its own code (and the page's own scripts, by their hashes)
+ * only, pictures from here or made in the page, the providers' pages in the in-app browser's
+ * frame, Twitter's API for the app's own sign-in requests, and framed by nobody else.
+ */
+export function appPolicy(settings: Settings, pageScripts: string[] = []): string {
   const providers = [settings.facebookWebBase, settings.twitterApiBase, settings.pinterestBase].map(
     originOfBase,
   );
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src ${["'self'", ...pageScripts].join(' ')}`,
     // Vue and the toasts set style attributes; no script comes from inline styles.
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
@@ -46,8 +60,8 @@ export function pagePolicy(settings: Settings): string {
 }
 
 /** Adds the security headers to every reply: the policies above on pages, a closed one on the rest. */
-export function securityHeaders(app: FastifyInstance, settings: Settings) {
-  const app_ = appPolicy(settings);
+export function securityHeaders(app: FastifyInstance, settings: Settings, appDir: string) {
+  const app_ = appPolicy(settings, pageScriptHashes(appDir));
   const page = pagePolicy(settings);
   app.addHook('onSend', async (req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');

@@ -27,15 +27,24 @@ function png(clear: boolean): Buffer {
 const pixels = async (file: string) => (await sharp(file).ensureAlpha().raw().toBuffer()).toString('hex');
 
 describe('WebP copies', () => {
-  it('copies a picture with transparency losslessly and an opaque one lossy, under folders too', async () => {
-    mkdirSync(join(dir, 'frames'));
-    writeFileSync(join(dir, 'frames', 'border.png'), png(true));
+  it('copies borders and stickers losslessly, and every other picture lossy with its transparency', async () => {
+    for (const folder of ['frames/full', 'emoticons', 'cameras'])
+      mkdirSync(join(dir, folder), { recursive: true });
+    writeFileSync(join(dir, 'frames', 'full', 'border.png'), png(true));
+    writeFileSync(join(dir, 'emoticons', 'sticker.png'), png(true));
+    writeFileSync(join(dir, 'cameras', 'camera.png'), png(true));
     writeFileSync(join(dir, 'photo.png'), png(false));
-    expect((await webpCopies(dir)).length).toBe(2);
+    expect((await webpCopies(dir)).length).toBe(4);
 
-    const border = join(dir, 'frames', 'border');
-    expect(readFileSync(`${border}.webp`).subarray(8, 12).toString()).toBe('WEBP');
-    expect(await pixels(`${border}.webp`)).toBe(await pixels(`${border}.png`));
+    for (const exact of [join(dir, 'frames', 'full', 'border'), join(dir, 'emoticons', 'sticker')]) {
+      expect(readFileSync(`${exact}.webp`).subarray(8, 12).toString()).toBe('WEBP');
+      expect(await pixels(`${exact}.webp`)).toBe(await pixels(`${exact}.png`));
+    }
+    const camera = join(dir, 'cameras', 'camera');
+    expect(await pixels(`${camera}.webp`)).not.toBe(await pixels(`${camera}.png`));
+    // The transparent window stays transparent.
+    const { data } = await sharp(`${camera}.webp`).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    expect([data[(32 * 64 + 32) * 4 + 3], data[(4 * 64 + 4) * 4 + 3]]).toEqual([0, 255]);
     const photo = (await sharp(join(dir, 'photo.webp')).metadata()) as { width: number; height: number };
     expect([photo.width, photo.height]).toEqual([64, 64]);
   });

@@ -1,0 +1,46 @@
+// The sign-in screen drawn into the built page, so that a start without a sign-in token shows it
+// before the app's code has loaded. It is the app's own view, rendered to HTML at build time with
+// the same compiler options as the app, so its markup and scoped styles are those the app draws.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { build, type InlineConfig } from 'vite';
+
+const PLACE = '<template id="first-screen-markup"></template>';
+
+/**
+ * Fills the page's first-screen template in `outDir`/index.html, built from `app`'s root with its
+ * plugins and flags (the scoped styles' names come from the files' places under the root).
+ */
+export async function prerenderFirstScreen(
+  outDir: string,
+  app: Pick<InlineConfig, 'root' | 'plugins' | 'define'>,
+): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'flikk-prerender-'));
+  try {
+    await build({
+      configFile: false,
+      logLevel: 'warn',
+      ...app,
+      ssr: { noExternal: true },
+      build: { ssr: 'app/firstScreen.render.ts', outDir: work, emptyOutDir: true },
+    });
+    const { renderFirstScreen } = (await import(pathToFileURL(join(work, 'firstScreen.render.js')).href)) as {
+      renderFirstScreen(): Promise<string>;
+    };
+    const page = join(outDir, 'index.html');
+    const html = readFileSync(page, 'utf8');
+    if (!html.includes(PLACE)) throw new Error(`${page} has no ${PLACE}`);
+    const screen = await renderFirstScreen();
+    writeFileSync(
+      page,
+      html.replace(
+        PLACE,
+        `<template id="first-screen-markup"><div id="first-screen"><div class="page-host">${screen}</div></div></template>`,
+      ),
+    );
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
