@@ -3,9 +3,9 @@
 // parsing the whole file. For every element of the gallery file it holds where the element's text
 // lies in the file (in bytes) and the element without its pictures; it also holds the file's size
 // and modification time when it was made. It is trusted only while both still match the file, and
-// every element read through it is checked against it; otherwise the gallery is read whole. The
-// gallery file stays the only truth: the index is made after the file is written and never the
-// other way round.
+// every element read through it is checked against it; otherwise the gallery is indexed afresh from
+// the file, or read whole where the file is not as this app writes it. The gallery file stays the
+// only truth: the index is made from the file and never the other way round.
 import { logger } from '../scripts/logger.ts';
 import { fileStore, GALLERY_FILE, galleryReader } from './galleryReader.ts';
 import { indexEntriesOf, withoutPictures, type IndexEntry, type SnapRecord } from './snap.ts';
@@ -31,14 +31,8 @@ export interface IndexedGallery {
   read(i: number): Promise<SnapRecord>;
 }
 
-/** The gallery file read whole: its text, and the File it came from where the store hands one out. */
-export interface WholeGallery {
-  text: string;
-  file?: File;
-}
-
-/** What the screen reads: the indexed gallery, or else the whole gallery, still being read. */
-export type GalleryRead = { indexed: IndexedGallery } | { whole: Promise<WholeGallery> };
+/** What the screen reads: the indexed gallery, or else the whole text of the file, still being read. */
+export type GalleryRead = { indexed: IndexedGallery } | { whole: Promise<string> };
 
 const stampOf = (file: File): Stamp => ({ size: file.size, modified: file.lastModified });
 
@@ -67,21 +61,26 @@ async function indexText(): Promise<string | undefined> {
   }
 }
 
-function indexOf(text: string | undefined, file: File): IndexedGallery | undefined {
+/** The entries of the index `text` when it was made for the gallery `file` as it is now. */
+function entriesFor(text: string | undefined, file: File): IndexEntry[] | undefined {
   let index: IndexFile;
   try {
     index = JSON.parse(text ?? '') as IndexFile;
   } catch {
-    return undefined; // none yet, or unreadable: the gallery is read whole
+    return undefined; // none yet, or unreadable
   }
   if (index?.version !== 1 || index.size !== file.size || index.modified !== file.lastModified)
     return undefined;
+  return index.entries;
+}
+
+function indexedGallery(entries: IndexEntry[], file: File): IndexedGallery {
   // Taken now: the screen goes on to fill in the very records handed out as `snaps`.
-  const expected = index.entries.map((entry) => JSON.stringify(entry.snap));
+  const expected = entries.map((entry) => JSON.stringify(entry.snap));
   return {
-    snaps: index.entries.map((entry) => entry.snap),
+    snaps: entries.map((entry) => entry.snap),
     async read(i) {
-      const [start, end] = index.entries[i].at;
+      const [start, end] = entries[i].at;
       // A File read after the file has changed fails, so a stale slice is never taken for a print.
       const element: unknown = JSON.parse(await file.slice(start, end).text());
       const snap = withoutPictures(element);
@@ -95,9 +94,10 @@ function indexOf(text: string | undefined, file: File): IndexedGallery | undefin
 
 export const galleryIndex = {
   /**
-   * The gallery for the screen: through the index when it matches the file, else the whole text
-   * (with the file's stamp, for `rebuild`). Settles as soon as it is known which of the two it is;
-   * the whole read rejects like `galleryReader.loadFromGallery`.
+   * The gallery for the screen: through the index when it matches the file. Where there is no
+   * index yet, or one made for an older file, the file is indexed now (on a worker where there is
+   * one, so the screen's thread stays free) and read through the new index. Else, and where the
+   * store hands out no files, the whole text, which rejects like `galleryReader.loadFromGallery`.
    */
   async read(): Promise<GalleryRead> {
     // The index and the file's stamp are read side by side; which comes first does not matter.
@@ -108,11 +108,13 @@ export const galleryIndex = {
     } catch {
       file = undefined; // missing, say: the whole read below creates it or reports the failure
     }
-    if (!file) return { whole: galleryReader.loadFromGallery().then((text) => ({ text })) };
-    const indexed = indexOf(await index, file);
-    if (indexed) return { indexed };
-    const whole = file;
-    return { whole: whole.text().then((text) => ({ text, file: whole })) };
+    if (!file) return { whole: galleryReader.loadFromGallery() };
+    const stored = entriesFor(await index, file);
+    if (stored) return { indexed: indexedGallery(stored, file) };
+    const entries = typeof Worker === 'undefined' ? await entriesHere(file) : await entriesOnWorker(file);
+    if (!entries) return { whole: file.text() };
+    void writeIndex(entries, stampOf(file));
+    return { indexed: indexedGallery(entries, file) };
   },
 
   /**
@@ -128,15 +130,6 @@ export const galleryIndex = {
     }
     // A size other than the text's means someone else wrote the file meanwhile: leave it unindexed.
     if (file && file.size === bytes) await writeIndex(entries, stampOf(file));
-  },
-
-  /**
-   * Makes the index of a gallery `file` that was read whole (one written before there was an
-   * index, or by someone else), on a worker where there is one. Ends quietly where it cannot.
-   */
-  async rebuild(file: File): Promise<void> {
-    const entries = typeof Worker === 'undefined' ? await entriesHere(file) : await entriesOnWorker(file);
-    if (entries) await writeIndex(entries, stampOf(file));
   },
 };
 

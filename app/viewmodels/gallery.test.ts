@@ -313,6 +313,10 @@ describe('the gallery index beside the gallery file', () => {
     ],
     ['the index is not JSON', () => fake.files.data.set(INDEX, '{"version":1,')],
     [
+      'the file was written spaced out, by another program',
+      () => fake.files.data.set(GALLERY, JSON.stringify(prints.slice(1), null, 1)),
+    ],
+    [
       'the index has the right stamp but says something else',
       () => {
         const index = JSON.parse(fake.files.data.get(INDEX)!);

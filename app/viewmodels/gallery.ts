@@ -3,7 +3,7 @@ import { parseISO } from 'date-fns';
 import { events, navigate, showAlert, showMessage, toast, defineScreen } from '../framework/index.ts';
 import { galleryReader } from '../services/galleryReader.ts';
 import { galleryWriter } from '../services/galleryWriter.ts';
-import { galleryIndex, type IndexedGallery, type WholeGallery } from '../services/galleryIndex.ts';
+import { galleryIndex, type IndexedGallery } from '../services/galleryIndex.ts';
 import { parseGallery, type SnapRecord } from '../services/snap.ts';
 import { contactManager } from '../scripts/contactManager.ts';
 import { sharedData } from '../scripts/sharedData.ts';
@@ -181,7 +181,7 @@ function setFilter(option: FilterOption): void {
  * A visit's gallery, ready for its first screen: laid out from the index in display order with the
  * first prints already whole, or the whole gallery, still being read.
  */
-type GalleryEntry = { indexed: IndexedGallery; order: SnapRecord[] } | { whole: Promise<WholeGallery> };
+type GalleryEntry = { indexed: IndexedGallery; order: SnapRecord[] } | { whole: Promise<string> };
 
 // The gallery read that entering the screen starts while the rest of the screen loads.
 let entryRead: Promise<GalleryEntry> | undefined;
@@ -191,8 +191,6 @@ let loadRun = 0;
 const partial = new WeakSet<object>();
 /** Ends once every record of the latest load is whole. */
 let whole: Promise<void> = Promise.resolve();
-/** How long after a whole read the gallery index is made, so that the first screen comes first (ms). */
-const INDEX_LATER = 1000;
 /** Prints read from the file at once while the grid fills in. */
 const READ_AHEAD = 6;
 /** The longest that entering the screen waits for its first prints before it shows its spinner (ms). */
@@ -231,9 +229,9 @@ async function fill(indexed: IndexedGallery, batch: SnapRecord[]): Promise<void>
 }
 
 /** Where the file does not hold what its index says, the gallery is read whole instead. */
-function readWholeInstead(e: unknown): Promise<WholeGallery> {
+function readWholeInstead(e: unknown): Promise<string> {
   logger.log('The gallery index does not match the gallery; reading it whole', e, 'gallery');
-  return galleryReader.loadFromGallery().then((text) => ({ text }));
+  return galleryReader.loadFromGallery();
 }
 
 /**
@@ -281,7 +279,7 @@ function showIndexed(
 /** A print further down that the index places wrongly: the gallery is shown as read whole. */
 async function showWhole(e: unknown, run: number): Promise<void> {
   if (run !== loadRun) return;
-  show(parseGallery((await readWholeInstead(e)).text));
+  show(parseGallery(await readWholeInstead(e)));
 }
 
 function loadFailed(e: unknown): void {
@@ -302,11 +300,9 @@ async function refreshGallery(): Promise<void> {
     if ('indexed' in got) {
       showIndexed(got, run);
     } else {
-      const { text, file } = await got.whole;
+      const text = await got.whole;
       if (run !== loadRun) return;
       show(parseGallery(text));
-      // Next time the grid can come from the index; it is made once the first screen is up.
-      if (file) void afterPaint().then(() => setTimeout(() => void galleryIndex.rebuild(file), INDEX_LATER));
     }
   } catch (e) {
     loadFailed(e);
