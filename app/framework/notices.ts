@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, ref } from 'vue';
 import type { toast as SonnerToast } from 'vue-sonner';
 
 export const APP_TITLE = 'Flikk!';
@@ -80,6 +80,8 @@ let displayTime = 4000;
 // on screen wait for it.
 let sonner: typeof SonnerToast | undefined;
 const waiting: (() => void)[] = [];
+/** Whether the toast layer is asked for: by the first toast, or a while after the first screen. */
+export const toastLayerWanted = ref(false);
 
 /** Called by the toast layer once it is on screen. */
 export function toastLayerReady(toaster: typeof SonnerToast): void {
@@ -92,7 +94,10 @@ function show(kind: ToastKind, message: string, title?: string): void {
   const options = { duration: displayTime, description: title ? message : undefined };
   const fire = () => sonner![kind](title ?? message, options);
   if (sonner) fire();
-  else waiting.push(fire);
+  else {
+    waiting.push(fire);
+    toastLayerWanted.value = true;
+  }
 }
 
 export const toast = {
