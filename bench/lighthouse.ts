@@ -43,9 +43,20 @@ try {
   ];
   // Simulated throttling scales the main-thread time it observes, so a busy machine moves the
   // figures: each screen is audited RUNS times, interleaved, and the medians are printed.
+  // Simulated throttling estimates the load of a page fetched at full speed on a slow phone and
+  // network, from the order in which things happened; each screen is also loaded once per run
+  // under applied throttling (the same CPU and network limits imposed while it loads), and its
+  // measured LCP printed beside the estimate.
   const results = new Map<string, Result[]>(screens.map((s) => [s.name, []]));
+  const applied = new Map<string, number[]>(screens.map((s) => [s.name, []]));
   for (let run = 0; run < RUNS; run++) {
-    for (const screen of screens) {
+    for (const [screen, throttlingMethod] of screens.flatMap(
+      (s) =>
+        [
+          [s, 'simulate'],
+          [s, 'devtools'],
+        ] as const,
+    )) {
       const page = browser.pages()[0] ?? (await browser.newPage());
       await page.goto(`${base}/api/health`);
       await page.evaluate(
@@ -60,7 +71,11 @@ try {
         port,
         output: 'json',
         logLevel: 'error',
-        onlyCategories: ['performance', 'accessibility', 'best-practices'],
+        throttlingMethod,
+        onlyCategories:
+          throttlingMethod === 'simulate'
+            ? ['performance', 'accessibility', 'best-practices']
+            : ['performance'],
         // Keep the stored token: otherwise every audit would see the sign-in screen.
         disableStorageReset: true,
       });
@@ -72,7 +87,8 @@ try {
         );
         continue;
       }
-      results.get(screen.name)!.push(result.lhr);
+      if (throttlingMethod === 'simulate') results.get(screen.name)!.push(result.lhr);
+      else applied.get(screen.name)!.push(result.lhr.audits['largest-contentful-paint'].numericValue ?? NaN);
     }
   }
   for (const screen of screens) {
@@ -100,6 +116,14 @@ try {
       ratio(lcp, LCP_GOAL_MS),
       lhrs.map((lhr) => lcpOf(lhr).toFixed(0)).join(' '),
     ]);
+    const measured = applied.get(screen.name)!;
+    rows.push([
+      'LCP ms, applied throttling',
+      median(measured).toFixed(0),
+      `<= ${LCP_GOAL_MS}`,
+      ratio(median(measured), LCP_GOAL_MS),
+      measured.map((v) => v.toFixed(0)).join(' '),
+    ]);
     for (const id of [
       'first-contentful-paint',
       'total-blocking-time',
@@ -111,8 +135,7 @@ try {
     printTable(rows);
     // The LCP element and where its time went (time to first byte, load delay, load time, render delay).
     const lcpElement = audits['largest-contentful-paint-element']?.details as
-      | { items?: { items?: Record<string, unknown>[] }[] }
-      | undefined;
+      { items?: { items?: Record<string, unknown>[] }[] } | undefined;
     const [element, phases] = lcpElement?.items ?? [];
     const snippet = (element?.items?.[0]?.node as { snippet?: string } | undefined)?.snippet;
     if (snippet) console.log(`LCP element: ${snippet.slice(0, 140)}`);

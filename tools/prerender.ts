@@ -8,6 +8,23 @@ import { pathToFileURL } from 'node:url';
 import { build, type InlineConfig } from 'vite';
 
 const PLACE = '<template id="first-screen-markup"></template>';
+const PICTURES = '<template id="first-screen-pictures"></template>';
+
+/** A request ahead for each picture of `markup`, of the same size choice and priority. */
+function pictureRequests(markup: string): string {
+  return [...markup.matchAll(/<img\b[^>]*>/g)]
+    .map(([img]) => {
+      const attribute = (name: string) => new RegExp(`\\s${name}="([^"]*)"`).exec(img)?.[1];
+      const copied = [
+        ['href', 'src'],
+        ['imagesrcset', 'srcset'],
+        ['imagesizes', 'sizes'],
+        ['fetchpriority', 'fetchpriority'],
+      ].filter(([, from]) => attribute(from) !== undefined);
+      return `<link rel="preload" as="image"${copied.map(([to, from]) => ` ${to}="${attribute(from)}"`).join('')}>`;
+    })
+    .join('');
+}
 
 /**
  * Fills the page's first-screen template in `outDir`/index.html, built from `app`'s root with its
@@ -31,14 +48,17 @@ export async function prerenderFirstScreen(
     };
     const page = join(outDir, 'index.html');
     const html = readFileSync(page, 'utf8');
-    if (!html.includes(PLACE)) throw new Error(`${page} has no ${PLACE}`);
+    for (const place of [PLACE, PICTURES])
+      if (!html.includes(place)) throw new Error(`${page} has no ${place}`);
     const screen = await renderFirstScreen();
     writeFileSync(
       page,
-      html.replace(
-        PLACE,
-        `<template id="first-screen-markup"><div id="first-screen"><div class="page-host">${screen}</div></div></template>`,
-      ),
+      html
+        .replace(
+          PLACE,
+          `<template id="first-screen-markup"><div id="first-screen"><div class="page-host">${screen}</div></div></template>`,
+        )
+        .replace(PICTURES, `<template id="first-screen-pictures">${pictureRequests(screen)}</template>`),
     );
   } finally {
     rmSync(work, { recursive: true, force: true });
