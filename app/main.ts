@@ -9,6 +9,7 @@ import { registerWidgets } from './widgets/index.ts';
 import { security } from './services/security.ts';
 import { preloadHeroCamera } from './views/parts/heroCamera.ts';
 import { firstScreenShown, takeOverFirstScreen } from './firstScreen.ts';
+import { preloadPlaceholderPrint } from './viewmodels/home.ts';
 import Shell from './views/shell.vue';
 import './styles/theme.css';
 
@@ -27,6 +28,8 @@ usePlatform(
 // while the app starts, not once the screen has been drawn (the page's own drawing of the screen
 // has asked for it already).
 if (!security.getAuthentication() && !firstScreenShown()) preloadHeroCamera();
+// With one it opens on Home, whose print's pictures are asked for the same way.
+if (security.getAuthentication()) preloadPlaceholderPrint();
 
 platform.lifecycle.onDeviceReady(() => {
   // Run after the ready report's own handling has finished.

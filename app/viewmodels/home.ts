@@ -9,6 +9,7 @@ import { galleryReader } from '../services/galleryReader.ts';
 import { inboxManager } from '../services/inboxManager.ts';
 import { pushNotifications } from '../services/pushNotifications.ts';
 import { parseLatest, type SnapRecord } from '../services/snap.ts';
+import { preloadPrint } from '../views/parts/printPictures.ts';
 
 /** The print Home shows until something has been sent. */
 const placeholderPrint = {
@@ -16,6 +17,18 @@ const placeholderPrint = {
   frame: 'img/frames/full/4.png',
   message: 'Capture Your Moments',
 };
+
+/** Home draws its print half the screen wide. */
+export const PRINT_WIDTH = '50vw';
+
+/**
+ * Asks for the placeholder print's pictures while the app starts, so that Home need not wait for
+ * them once the latest-print read has failed. Where a latest print exists they go unused: the
+ * file alone decides what Home shows.
+ */
+export function preloadPlaceholderPrint(): void {
+  preloadPrint(placeholderPrint, PRINT_WIDTH);
+}
 
 const BRAND_QUERY = '?utm_source=tessara&utm_medium=app&utm_campaign=flikk';
 
