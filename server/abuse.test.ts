@@ -1,7 +1,8 @@
 // What the server does with hostile or careless clients: proxies, floods, slow bodies, odd queries.
 import type { FastifyInstance } from 'fastify';
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -89,6 +90,33 @@ describe('security headers', () => {
       'x-content-type-options': 'nosniff',
       'cache-control': expect.stringMatching(/max-age=31536000, immutable/),
     });
+  });
+
+  it("allows the app page's own scripts by their hashes, taken again when the page is rebuilt", async () => {
+    const appDir = mkdtempSync(join(tmpdir(), 'flikk-app-'));
+    try {
+      const page = join(appDir, 'index.html');
+      const build = (script: string, at: number) => {
+        writeFileSync(
+          page,
+          `<!doctype html><script>${script}</script><script type="module" src="a.js"></script>`,
+        );
+        utimesSync(page, at, at);
+      };
+      const hash = (script: string) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+      build('first()', 1_000);
+      const app = await testServer({ settings: loadSettings({ PORT: '80' }), appDir });
+      apps.push(app);
+      const scripts = async () =>
+        /script-src ([^;]*)/.exec(
+          String((await app.inject({ url: '/app/' })).headers['content-security-policy']),
+        )?.[1];
+      expect(await scripts()).toBe(`'self' ${hash('first()')}`);
+      build('second()', 2_000);
+      expect(await scripts()).toBe(`'self' ${hash('second()')}`);
+    } finally {
+      rmSync(appDir, { recursive: true, force: true });
+    }
   });
 });
 

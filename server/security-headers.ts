@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Settings } from './settings.ts';
 import { ownReturnOrigins } from './context.ts';
@@ -9,15 +9,27 @@ const originOfBase = (base: string) => new URL(base).origin;
 // A policy cannot name an IPv6 literal; such a host is left out (the page is then framed by 'self' alone).
 const unique = (items: string[]) => [...new Set(items.filter((i) => !i.includes('[')))].join(' ');
 
-/**
- * The hashes that allow the scripts written into the app's page itself (its start-up check), as
- * a policy names them; none when there is no built page.
- */
-export function pageScriptHashes(appDir: string): string[] {
-  const page = join(appDir, 'index.html');
-  if (!existsSync(page)) return [];
-  const inline = [...readFileSync(page, 'utf8').matchAll(/<script>([\s\S]*?)<\/script>/g)];
+/** The hashes that allow the scripts written into a page itself, as a policy names them. */
+export function pageScriptHashes(html: string): string[] {
+  const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)];
   return inline.map(([, code]) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`);
+}
+
+/**
+ * The app's policy for the built page in `appDir` as it is now: taken again whenever the page has
+ * changed (a new build), so that its own scripts are allowed; none are without a built page.
+ */
+function appPolicyOf(settings: Settings, appDir: string): () => string {
+  const page = join(appDir, 'index.html');
+  let seen: { modified: number; policy: string } | undefined;
+  return () => {
+    const modified = statSync(page, { throwIfNoEntry: false })?.mtimeMs ?? 0;
+    if (seen?.modified !== modified) {
+      const html = modified ? readFileSync(page, 'utf8') : '';
+      seen = { modified, policy: appPolicy(settings, pageScriptHashes(html)) };
+    }
+    return seen.policy;
+  };
 }
 
 /**
@@ -61,14 +73,14 @@ export function pagePolicy(settings: Settings): string {
 
 /** Adds the security headers to every reply: the policies above on pages, a closed one on the rest. */
 export function securityHeaders(app: FastifyInstance, settings: Settings, appDir: string) {
-  const app_ = appPolicy(settings, pageScriptHashes(appDir));
+  const app_ = appPolicyOf(settings, appDir);
   const page = pagePolicy(settings);
   app.addHook('onSend', async (req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
     const type = String(reply.getHeader('content-type') ?? '');
     let policy = "default-src 'none'; frame-ancestors 'none'";
-    if (type.startsWith('text/html')) policy = req.url.startsWith('/app/') ? app_ : page;
+    if (type.startsWith('text/html')) policy = req.url.startsWith('/app/') ? app_() : page;
     else if (req.url.startsWith('/app/')) policy = '';
     if (policy) reply.header('Content-Security-Policy', policy);
     return payload;

@@ -101,14 +101,14 @@ export function fetchFrom(app: () => FastifyInstance): typeof fetch {
 
 /** A fresh server (seeded unless told otherwise) that signs in through its own stand-ins. */
 export async function testServer(
-  options: { seed?: boolean; db?: Db; settings?: Settings; nativePush?: PushSender } = {},
+  options: { seed?: boolean; db?: Db; settings?: Settings; nativePush?: PushSender; appDir?: string } = {},
 ): Promise<FastifyInstance> {
   const db = options.db ?? (await testDb());
   if (options.seed ?? true) await seedDemo(db);
   const app: FastifyInstance = await createServer({
     db,
     settings: options.settings ?? settings,
-    appDir: 'no-such-folder',
+    appDir: options.appDir ?? 'no-such-folder',
     nativePush: options.nativePush,
     fetch: fetchFrom(() => app),
   });
