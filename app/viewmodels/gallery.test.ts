@@ -183,7 +183,8 @@ describe('sending and deleting', () => {
     gallery.collection.value.slice(0, n).forEach((snap) => gallery.sendPic(snap));
     expect(gallery.checkedCount.value).toBe(n);
     const deleting = gallery.deleteSelected();
-    expect(openNotices[0]).toMatchObject({ message: text, title: 'Flikk!', buttons });
+    // The box comes once every print laid out from the index has been read whole.
+    await vi.waitFor(() => expect(openNotices[0]).toMatchObject({ message: text, title: 'Flikk!', buttons }));
     answerNotice(buttons.at(-1)!);
     await deleting;
     expect(gallery.deleting.value).toBe(true);
@@ -198,6 +199,7 @@ describe('sending and deleting', () => {
     gallery.sendPic(third);
     gallery.setFilter(option('sent'));
     const deleting = gallery.deleteSelected();
+    await vi.waitFor(() => expect(openNotices).toHaveLength(1));
     answerNotice('Delete');
     await deleting;
     const kept = JSON.parse(stored());
@@ -224,6 +226,7 @@ describe('sending and deleting', () => {
     const overlay: string[] = [];
     events.subscribe('overlay:off', () => overlay.push('off'));
     const deleting = gallery.deleteSelected();
+    await vi.waitFor(() => expect(openNotices).toHaveLength(1));
     answerNotice('Delete');
     await vi.waitFor(() =>
       expect(openNotices.map((n) => n.message)).toEqual([

@@ -191,6 +191,11 @@ let loadRun = 0;
 const partial = new WeakSet<object>();
 /** Ends once every record of the latest load is whole. */
 let whole: Promise<void> = Promise.resolve();
+/**
+ * Prints read before the screen shows: the first row, whose photos start to fade in within 400 ms;
+ * the others follow once it is drawn, well before their turn.
+ */
+const FIRST_READ = 3;
 /** Prints read from the file at once while the grid fills in. */
 const READ_AHEAD = 6;
 /** The longest that entering the screen waits for its first prints before it shows its spinner (ms). */
@@ -251,7 +256,7 @@ async function readGallery(): Promise<GalleryEntry> {
     ...new Set([...orderByDate(snaps).flatMap((group) => group.snaps), ...snaps.filter(isRecord)]),
   ];
   try {
-    await fill(got.indexed, order.slice(0, READ_AHEAD));
+    await fill(got.indexed, order.slice(0, FIRST_READ));
   } catch (e) {
     return { whole: readWholeInstead(e) };
   }
@@ -269,7 +274,7 @@ function showIndexed(
   show(indexed.snaps as SnapRecord[]);
   whole = (async () => {
     await afterPaint();
-    for (let at = READ_AHEAD; at < order.length; at += READ_AHEAD) {
+    for (let at = FIRST_READ; at < order.length; at += READ_AHEAD) {
       if (run !== loadRun) return;
       await fill(indexed, order.slice(at, at + READ_AHEAD));
     }
