@@ -49,7 +49,5 @@ function start(): void {
   };
   app.mount('#app');
   shell.load();
-  void shell
-    .activate(location.hash.replace(/^#\/?/, ''))
-    .finally(() => nextTick(takeOverFirstScreen));
+  void shell.activate(location.hash.replace(/^#\/?/, '')).finally(() => nextTick(takeOverFirstScreen));
 }

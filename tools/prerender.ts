@@ -10,18 +10,26 @@ import { build, type InlineConfig } from 'vite';
 const PLACE = '<template id="first-screen-markup"></template>';
 const PICTURES = '<template id="first-screen-pictures"></template>';
 
-/** A request ahead for each picture of `markup`, of the same size choice and priority. */
+/**
+ * A request ahead for each picture of `markup` marked to be fetched first (the screen's largest),
+ * of the same size choice; the others are asked for with the drawing, after the page's style.
+ */
 function pictureRequests(markup: string): string {
   return [...markup.matchAll(/<img\b[^>]*>/g)]
-    .map(([img]) => {
-      const attribute = (name: string) => new RegExp(`\\s${name}="([^"]*)"`).exec(img)?.[1];
+    .map(
+      ([img]) =>
+        (name: string) =>
+          new RegExp(`\\s${name}="([^"]*)"`).exec(img)?.[1],
+    )
+    .filter((attribute) => attribute('fetchpriority') === 'high')
+    .map((attribute) => {
       const copied = [
         ['href', 'src'],
         ['imagesrcset', 'srcset'],
         ['imagesizes', 'sizes'],
-        ['fetchpriority', 'fetchpriority'],
       ].filter(([, from]) => attribute(from) !== undefined);
-      return `<link rel="preload" as="image"${copied.map(([to, from]) => ` ${to}="${attribute(from)}"`).join('')}>`;
+      const named = copied.map(([to, from]) => ` ${to}="${attribute(from)}"`).join('');
+      return `<link rel="preload" as="image"${named} fetchpriority="high">`;
     })
     .join('');
 }
