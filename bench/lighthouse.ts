@@ -133,17 +133,6 @@ try {
       rows.push([audits[id].title, audits[id].displayValue ?? '', '', '', '']);
     }
     printTable(rows);
-    // The LCP element and where its time went (time to first byte, load delay, load time, render delay).
-    const lcpElement = audits['largest-contentful-paint-element']?.details as
-      { items?: { items?: Record<string, unknown>[] }[] } | undefined;
-    const [element, phases] = lcpElement?.items ?? [];
-    const snippet = (element?.items?.[0]?.node as { snippet?: string } | undefined)?.snippet;
-    if (snippet) console.log(`LCP element: ${snippet.slice(0, 140)}`);
-    if (phases?.items) {
-      console.log(
-        `LCP phases: ${phases.items.map((p) => `${String(p.phase)} ${Number(p.timing).toFixed(0)} ms`).join(', ')}`,
-      );
-    }
     const failing = Object.values(audits).filter(
       (a) =>
         a.score !== null &&
