@@ -1,7 +1,7 @@
 // The sign-in screen drawn into the built page, so that a start without a sign-in token shows it
 // before the app's code has loaded. It is the app's own view, rendered to HTML at build time with
 // the same compiler options as the app, so its markup and scoped styles are those the app draws.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -42,6 +42,8 @@ export async function prerenderFirstScreen(
   outDir: string,
   app: Pick<InlineConfig, 'root' | 'plugins' | 'define'>,
 ): Promise<void> {
+  const page = join(outDir, 'index.html');
+  if (!existsSync(page)) return; // a build of another page (a bench's)
   const work = mkdtempSync(join(tmpdir(), 'flikk-prerender-'));
   try {
     await build({
@@ -54,7 +56,6 @@ export async function prerenderFirstScreen(
     const { renderFirstScreen } = (await import(pathToFileURL(join(work, 'firstScreen.render.js')).href)) as {
       renderFirstScreen(): Promise<string>;
     };
-    const page = join(outDir, 'index.html');
     const html = readFileSync(page, 'utf8');
     for (const place of [PLACE, PICTURES])
       if (!html.includes(place)) throw new Error(`${page} has no ${place}`);
