@@ -48,11 +48,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        {
-          patterns: [
-            { group: ['**/server/**', 'node:*'], message: 'The app imports shared/, never server/ or Node.' },
-          ],
-        },
+        { patterns: [{ group: ['**/server/**', 'node:*'], message: 'The app imports shared/, never server/ or Node.' }] },
       ],
     },
   },
@@ -61,11 +57,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        {
-          patterns: [
-            { group: ['**/app/**', '**/server/**', 'node:*'], message: 'shared/ stands on its own.' },
-          ],
-        },
+        { patterns: [{ group: ['**/app/**', '**/server/**', 'node:*'], message: 'shared/ stands on its own.' }] },
       ],
     },
   },

@@ -12,6 +12,3 @@ export function takeOverFirstScreen(): void {
   const buttons = document.querySelectorAll<HTMLElement>('#app button[aria-label]');
   [...buttons].find((button) => button.getAttribute('aria-label') === tapped)?.click();
 }
-
-/** Whether the page is showing its drawing of the sign-in screen. */
-export const firstScreenShown = (): boolean => document.getElementById('first-screen') !== null;

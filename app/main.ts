@@ -7,8 +7,7 @@ import { APP_TITLE, toast } from './framework/notices.ts';
 import { failureSite, logFailure, shell } from './viewmodels/shell.ts';
 import { registerWidgets } from './widgets/index.ts';
 import { security } from './services/security.ts';
-import { preloadHeroCamera } from './views/parts/heroCamera.ts';
-import { firstScreenShown, takeOverFirstScreen } from './firstScreen.ts';
+import { takeOverFirstScreen } from './firstScreen.ts';
 import { preloadPlaceholderPrint } from './viewmodels/home.ts';
 import Shell from './views/shell.vue';
 import './styles/theme.css';
@@ -24,11 +23,9 @@ usePlatform(
       }),
 );
 
-// Without a sign-in token the app opens on the sign-in screen: its largest picture is asked for
-// while the app starts, not once the screen has been drawn (the page's own drawing of the screen
-// has asked for it already).
-if (!security.getAuthentication() && !firstScreenShown()) preloadHeroCamera();
-// With one it opens on Home, whose print's pictures are asked for the same way.
+// With a sign-in token the app opens on Home: its print's pictures are asked for while the app
+// starts, not once the screen has been drawn. (Without one, the page's own drawing of the sign-in
+// screen has asked for its pictures already.)
 if (security.getAuthentication()) preloadPlaceholderPrint();
 
 platform.lifecycle.onDeviceReady(() => {

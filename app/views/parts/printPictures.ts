@@ -8,21 +8,22 @@ export const printSizes = (drawnWidth: string): { photo: string; frame: string }
 });
 
 /**
- * Asks for a print's photo and border ahead of the view that draws it `drawnWidth` wide, in the
- * copies that view will pick, so that they are there when it is drawn.
+ * Asks for a picture ahead of the view that draws it `sizes` wide, in the copy that view will
+ * pick, so that it is there when the view is drawn.
  */
+export function preloadPicture(src: string, sizes: string): void {
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.href = src;
+  link.imageSrcset = srcsetOf(src) ?? '';
+  link.imageSizes = sizes;
+  document.head.append(link);
+}
+
+/** Asks for a print's photo and border ahead of the view that draws the print `drawnWidth` wide. */
 export function preloadPrint(print: { picture: string; frame: string }, drawnWidth: string): void {
   const sizes = printSizes(drawnWidth);
-  for (const [src, size] of [
-    [print.picture, sizes.photo],
-    [print.frame, sizes.frame],
-  ]) {
-    const link = document.createElement('link');
-    link.rel = 'preload';
-    link.as = 'image';
-    link.href = src;
-    link.imageSrcset = srcsetOf(src) ?? '';
-    link.imageSizes = size;
-    document.head.append(link);
-  }
+  preloadPicture(print.picture, sizes.photo);
+  preloadPicture(print.frame, sizes.frame);
 }
