@@ -24,6 +24,7 @@ test.describe('shell and route guard', () => {
     const drawing = page.locator('#first-screen');
     await expect(drawing.locator('img.hero-camera')).toBeVisible();
     await drawing.getByRole('button', { name: 'Sign in with Facebook' }).click();
+    await expect(drawing.locator('.spinner')).toBeVisible();
     release();
     // The app takes the screen over and acts on the tap: the stand-in's sign-in page opens.
     await expect(
