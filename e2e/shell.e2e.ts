@@ -36,6 +36,23 @@ test.describe('shell and route guard', () => {
     expect(asked).toHaveLength(1);
   });
 
+  test("the keyboard's place on the page's drawing of the sign-in screen moves to the app's button", async ({
+    page,
+  }) => {
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/.*\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.goto('/app/#/', { waitUntil: 'commit' });
+    const twitter = page.getByRole('button', { name: 'Sign in with Twitter' });
+    await page.locator('#first-screen').getByRole('button', { name: 'Sign in with Twitter' }).focus();
+    release();
+    await expect(page.locator('#first-screen')).toHaveCount(0);
+    await expect(twitter).toBeFocused();
+  });
+
   test('with a token the page never draws the sign-in screen', async ({ page }) => {
     const asked: string[] = [];
     page.on('request', (r) => r.url().includes('img/buttons/') && asked.push(r.url()));
