@@ -15,23 +15,21 @@ const PICTURES = '<template id="first-screen-pictures"></template>';
  * of the same size choice; the others are asked for with the drawing, after the page's style.
  */
 function pictureRequests(markup: string): string {
-  return [...markup.matchAll(/<img\b[^>]*>/g)]
-    .map(
-      ([img]) =>
-        (name: string) =>
-          new RegExp(`\\s${name}="([^"]*)"`).exec(img)?.[1],
-    )
-    .filter((attribute) => attribute('fetchpriority') === 'high')
-    .map((attribute) => {
-      const copied = [
-        ['href', 'src'],
-        ['imagesrcset', 'srcset'],
-        ['imagesizes', 'sizes'],
-      ].filter(([, from]) => attribute(from) !== undefined);
-      const named = copied.map(([to, from]) => ` ${to}="${attribute(from)}"`).join('');
-      return `<link rel="preload" as="image"${named} fetchpriority="high">`;
-    })
-    .join('');
+  const requests: string[] = [];
+  for (const [img] of markup.matchAll(/<img\b[^>]*>/g)) {
+    const attribute = (name: string) => new RegExp(`\\s${name}="([^"]*)"`).exec(img)?.[1];
+    if (attribute('fetchpriority') !== 'high') continue;
+    const named = [
+      ['href', 'src'],
+      ['imagesrcset', 'srcset'],
+      ['imagesizes', 'sizes'],
+    ]
+      .filter(([, from]) => attribute(from) !== undefined)
+      .map(([to, from]) => ` ${to}="${attribute(from)}"`)
+      .join('');
+    requests.push(`<link rel="preload" as="image"${named} fetchpriority="high">`);
+  }
+  return requests.join('');
 }
 
 /**
