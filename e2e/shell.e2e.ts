@@ -1,4 +1,20 @@
+import type { Page } from '@playwright/test';
 import { test, expect, openApp, reopen, signInAs, setToken, screenshot } from './harness/index.ts';
+
+/**
+ * Opens the app without waiting for its load, with the app's code held back until the returned
+ * function lets it through: until then only the page's own drawing of the sign-in screen is there.
+ */
+async function openWithCodeHeld(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/.*\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  await page.goto('/app/#/', { waitUntil: 'commit' });
+  return release;
+}
 
 test.describe('shell and route guard', () => {
   test('opening the app without a sign-in token lands on signup', async ({ page }) => {
@@ -13,14 +29,7 @@ test.describe('shell and route guard', () => {
     const asked: string[] = [];
     page.on('request', (r) => r.url().includes('img/cameras/') && asked.push(r.url()));
     // The app's code is held back until the drawn screen has been tapped.
-    let release: () => void = () => undefined;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/assets\/.*\.js$/, async (route) => {
-      await released;
-      await route.continue();
-    });
-    // The page's load waits for the app's code.
-    await page.goto('/app/#/', { waitUntil: 'commit' });
+    const release = await openWithCodeHeld(page);
     const drawing = page.locator('#first-screen');
     await expect(drawing.locator('img.hero-camera')).toBeVisible();
     await drawing.getByRole('button', { name: 'Sign in with Facebook' }).click();
@@ -39,13 +48,7 @@ test.describe('shell and route guard', () => {
   test("the keyboard's place on the page's drawing of the sign-in screen moves to the app's button", async ({
     page,
   }) => {
-    let release: () => void = () => undefined;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/assets\/.*\.js$/, async (route) => {
-      await released;
-      await route.continue();
-    });
-    await page.goto('/app/#/', { waitUntil: 'commit' });
+    const release = await openWithCodeHeld(page);
     const twitter = page.getByRole('button', { name: 'Sign in with Twitter' });
     await page.locator('#first-screen').getByRole('button', { name: 'Sign in with Twitter' }).focus();
     release();
