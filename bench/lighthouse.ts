@@ -41,12 +41,11 @@ try {
     { name: 'sign-in screen', url: `${base}/app/#/signup`, signedIn: false },
     { name: 'Home, signed in', url: `${base}/app/#/home`, signedIn: true },
   ];
-  // Simulated throttling scales the main-thread time it observes, so a busy machine moves the
-  // figures: each screen is audited RUNS times, interleaved, and the medians are printed.
-  // Simulated throttling estimates the load of a page fetched at full speed on a slow phone and
-  // network, from the order in which things happened; each screen is also loaded once per run
-  // under applied throttling (the same CPU and network limits imposed while it loads), and its
-  // measured LCP printed beside the estimate.
+  // Simulated throttling estimates a slow phone and network from a load at full speed, scaling the
+  // main-thread time it observes, so a busy machine moves the figures: each screen is audited RUNS
+  // times, interleaved, and the medians are printed. Each run also loads each screen under applied
+  // throttling (the same CPU and network limits imposed while it loads), and prints its measured
+  // LCP beside the estimate.
   const results = new Map<string, Result[]>(screens.map((s) => [s.name, []]));
   const applied = new Map<string, number[]>(screens.map((s) => [s.name, []]));
   for (let run = 0; run < RUNS; run++) {

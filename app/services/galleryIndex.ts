@@ -8,7 +8,7 @@
 // only truth: the index is made from the file and never the other way round.
 import { logger } from '../scripts/logger.ts';
 import { fileStore, GALLERY_FILE, galleryReader } from './galleryReader.ts';
-import { indexEntriesOf, withoutPictures, type IndexEntry, type SnapRecord } from './snap.ts';
+import { indexEntriesOfFile, withoutPictures, type IndexEntry, type SnapRecord } from './snap.ts';
 
 export const GALLERY_INDEX_FILE = 'TessaraGallery.index.json';
 
@@ -111,7 +111,8 @@ export const galleryIndex = {
     if (!file) return { whole: galleryReader.loadFromGallery() };
     const stored = entriesFor(await index, file);
     if (stored) return { indexed: indexedGallery(stored, file) };
-    const entries = typeof Worker === 'undefined' ? await entriesHere(file) : await entriesOnWorker(file);
+    const entries =
+      typeof Worker === 'undefined' ? await indexEntriesOfFile(file) : await entriesOnWorker(file);
     if (!entries) return { whole: file.text() };
     void writeIndex(entries, stampOf(file));
     return { indexed: indexedGallery(entries, file) };
@@ -132,14 +133,6 @@ export const galleryIndex = {
     if (file && file.size === bytes) await writeIndex(entries, stampOf(file));
   },
 };
-
-async function entriesHere(file: File): Promise<IndexEntry[] | undefined> {
-  try {
-    return indexEntriesOf(await file.text());
-  } catch {
-    return undefined;
-  }
-}
 
 function entriesOnWorker(file: File): Promise<IndexEntry[] | undefined> {
   const worker = new Worker(new URL('./galleryIndexWorker.ts', import.meta.url), { type: 'module' });

@@ -1,13 +1,7 @@
 // Works out the index of a gallery file read whole, away from the screen's thread: given the file,
 // answers with its index entries, or undefined when it cannot be indexed (or changed meanwhile).
-import { indexEntriesOf } from './snap.ts';
+import { indexEntriesOfFile } from './snap.ts';
 
 self.onmessage = async (event: MessageEvent<File>) => {
-  let entries;
-  try {
-    entries = indexEntriesOf(await event.data.text());
-  } catch {
-    entries = undefined;
-  }
-  self.postMessage(entries);
+  self.postMessage(await indexEntriesOfFile(event.data));
 };

@@ -97,3 +97,12 @@ export function indexEntriesOf(text: string): IndexEntry[] | undefined {
   const again = serialiseIndexed(parseGallery(text));
   return again.text === text ? again.entries : undefined;
 }
+
+/** The index entries of a gallery file read whole; undefined where it cannot be read or indexed. */
+export async function indexEntriesOfFile(file: Blob): Promise<IndexEntry[] | undefined> {
+  try {
+    return indexEntriesOf(await file.text());
+  } catch {
+    return undefined;
+  }
+}
