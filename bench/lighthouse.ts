@@ -1,14 +1,18 @@
-// Lighthouse (mobile preset, simulated throttling) on the built app served by the reference server:
-// the sign-in screen, and Home signed in. Prints the category scores and key timings beside their
-// goals, and every audit that does not pass. Run: npx tsx bench/lighthouse.ts [runs, default 3]
+// Lighthouse (mobile preset, simulated throttling) on the built app, the sign-in screen and Home
+// signed in, served two ways: by the reference server alone over plain HTTP on loopback (as
+// `npm start` runs it), and as deployed (production mode behind nginx over TLS and HTTP/2, the
+// README's site). Prints the category scores and key timings beside their goals, and every audit
+// that does not pass. Run: npx tsx bench/lighthouse.ts [runs, default 3]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
+import type { Page } from '@playwright/test';
 import type { Result } from 'lighthouse';
 import { chromiumArgs, chromiumPath } from '../e2e/harness/chromium.ts';
+import { deploy } from '../e2e/harness/production.ts';
 import { median, printTable, ratio, serveBuiltApp } from './built-app.ts';
 import { signIn } from './server-fixtures.ts';
 
@@ -25,22 +29,51 @@ function freePort(): Promise<number> {
   });
 }
 
+/** A new user signed in through the deployment's Facebook stand-in, as a person would: their token. */
+async function signUpThroughStandIn(page: Page, base: string): Promise<string> {
+  const frame = page.frameLocator('iframe').last();
+  await page.goto(`${base}/app/#/signup`);
+  await page.getByRole('button', { name: 'Sign in with Facebook' }).click();
+  await frame.getByLabel('Full name').fill('Nina Hart');
+  await frame.getByRole('button', { name: 'Sign in as new user' }).click();
+  await frame.getByRole('button', { name: 'Allow' }).click();
+  await page.waitForURL(/#\/profile$/, { timeout: 15_000 });
+  await page.getByLabel('First Name').fill('Nina');
+  await page.getByLabel('Mobile No.').fill('07712 345678');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.waitForURL(/#\/selectcam$/);
+  await page.getByRole('button', { name: 'Update' }).click();
+  await page.waitForURL(/#\/home$/);
+  return (await page.evaluate(() => localStorage.getItem('accessToken')))!;
+}
+
 const app = await serveBuiltApp();
-const base = app.server.baseURL;
-const token = await signIn(base, '100000000000101');
+const deployment = await deploy();
 const port = await freePort();
 const profile = mkdtempSync(join(tmpdir(), 'flikk-lighthouse-'));
 // Lighthouse drives the browser's default context over its debugging port; a persistent context is
 // that default context, so the sign-in token stored through it is the one the audited page sees.
+// The deployment's certificate is made for the run, and its host name is sent to loopback.
 const browser = await chromium.launchPersistentContext(profile, {
   executablePath: chromiumPath(),
-  args: [...chromiumArgs, `--remote-debugging-port=${port}`],
+  viewport: { width: 390, height: 844 },
+  args: [
+    ...chromiumArgs,
+    `--remote-debugging-port=${port}`,
+    `--host-resolver-rules=${deployment.hostRule}`,
+    '--ignore-certificate-errors',
+  ],
 });
 try {
-  const screens = [
-    { name: 'sign-in screen', url: `${base}/app/#/signup`, signedIn: false },
-    { name: 'Home, signed in', url: `${base}/app/#/home`, signedIn: true },
+  const firstPage = browser.pages()[0] ?? (await browser.newPage());
+  const served = [
+    { way: 'loopback', base: app.server.baseURL, token: await signIn(app.server.baseURL, '100000000000101') },
+    { way: 'deployed', base: deployment.publicUrl, token: await signUpThroughStandIn(firstPage, deployment.publicUrl) },
   ];
+  const screens = served.flatMap(({ way, base, token }) => [
+    { name: `sign-in screen, ${way}`, base, url: `${base}/app/#/signup`, token: null },
+    { name: `Home signed in, ${way}`, base, url: `${base}/app/#/home`, token },
+  ]);
   // Simulated throttling estimates a slow phone and network from a load at full speed, scaling the
   // main-thread time it observes, so a busy machine moves the figures: each screen is audited RUNS
   // times, interleaved, and the medians are printed. Each run also loads each screen under applied
@@ -57,10 +90,10 @@ try {
         ] as const,
     )) {
       const page = browser.pages()[0] ?? (await browser.newPage());
-      await page.goto(`${base}/api/health`);
+      await page.goto(`${screen.base}/api/health`);
       await page.evaluate(
         (t) => (t ? localStorage.setItem('accessToken', t) : localStorage.clear()),
-        screen.signedIn ? token : null,
+        screen.token,
       );
       // Lighthouse is told to keep storage, which keeps the HTTP cache too: empty that by hand.
       const cdp = await browser.newCDPSession(page);
@@ -152,5 +185,6 @@ try {
 } finally {
   await browser.close();
   rmSync(profile, { recursive: true, force: true });
+  await deployment.stop();
   await app.stop();
 }

@@ -33,7 +33,7 @@ const keys = {
 
 function proxyTo(port: number, upstream: string, dir: string): string {
   return `  server {
-    listen 127.0.0.1:${port} ssl;
+    listen 127.0.0.1:${port} ssl http2;
     server_name ${PUBLIC_HOST};
     ssl_certificate ${dir}/cert.pem;
     ssl_certificate_key ${dir}/key.pem;
