@@ -68,7 +68,11 @@ try {
   const firstPage = browser.pages()[0] ?? (await browser.newPage());
   const served = [
     { way: 'loopback', base: app.server.baseURL, token: await signIn(app.server.baseURL, '100000000000101') },
-    { way: 'deployed', base: deployment.publicUrl, token: await signUpThroughStandIn(firstPage, deployment.publicUrl) },
+    {
+      way: 'deployed',
+      base: deployment.publicUrl,
+      token: await signUpThroughStandIn(firstPage, deployment.publicUrl),
+    },
   ];
   const screens = served.flatMap(({ way, base, token }) => [
     { name: `sign-in screen, ${way}`, base, url: `${base}/app/#/signup`, token: null },
