@@ -78,4 +78,13 @@ describe('config', () => {
       pinterestBase: 'https://pin.example',
     });
   });
+
+  it.each([
+    [{}, 'http://127.0.0.1:8787/push'],
+    [{ VITE_PUSH_CHANNEL: 'https://push.example/channel/' }, 'https://push.example/channel'],
+    // A build for production has no push channel in the browser: the push service is not present.
+    [{ VITE_PUSH_CHANNEL: 'none' }, ''],
+  ])('env %j gives the push channel %j', (env, channel) => {
+    expect(createConfig(env, '127.0.0.1:8787').pushChannel).toBe(channel);
+  });
 });

@@ -28,6 +28,10 @@ function brandPage(site: string, path: string): string {
   return site.replace(/\/$/, '') + '/' + path;
 }
 
+function pushChannelOf(address: string): string {
+  return address === 'none' ? '' : address.replace(/\/$/, '');
+}
+
 /** Builds the settings from an environment; `pageHost` is the host the app was loaded from, if any. */
 export function createConfig(env: Env, pageHost?: string) {
   const apiHost = text(env, 'VITE_API_HOST', pageHost || testHost);
@@ -51,6 +55,11 @@ export function createConfig(env: Env, pageHost?: string) {
     twitterApiBase: text(env, 'VITE_TWITTER_API_BASE', `${origin}/twitter`),
     pinterestBase: text(env, 'VITE_PINTEREST_BASE', `${origin}/pinterest`),
     androidSenderId: text(env, 'VITE_ANDROID_SENDER_ID', '123456789012'),
+    /**
+     * The browser's push channel, one of the reference server's stand-ins (development mode only),
+     * without a trailing "/"; empty when the build has none ("none"): the push service is not present.
+     */
+    pushChannel: pushChannelOf(text(env, 'VITE_PUSH_CHANNEL', `${origin}/push`)),
     brandSite,
     helpPage: text(env, 'VITE_HELP_PAGE', brandPage(brandSite, 'flikk/faqs')),
     termsPage: text(env, 'VITE_TERMS_PAGE', brandPage(brandSite, 'flikk/termsofuse')),

@@ -86,6 +86,9 @@ test('a new user and a returning one sign in, link Twitter and share, and a rece
   const again = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const returning = await again.newPage();
   problems.push(...watchConsole(returning));
+  // Production serves no push channel for browsers, and the app asks for none (no failure to show).
+  const pushAsks: string[] = [];
+  returning.on('request', (r) => new URL(r.url()).pathname.startsWith('/push/') && pushAsks.push(r.url()));
   await signInWithFacebook(returning, 'Nina Hart', false);
   await expect(returning).toHaveURL(/#\/home$/, { timeout: 15_000 });
 
@@ -123,5 +126,6 @@ test('a new user and a returning one sign in, link Twitter and share, and a rece
   await expect(returning.getByText('An error occurred while getting the photo')).toHaveCount(0);
   await screenshot(returning, 'production-received-print');
   expect(problems).toEqual([]);
+  expect(pushAsks).toEqual([]);
   await again.close();
 });

@@ -1,3 +1,4 @@
+import { config } from '../../config.ts';
 import type { Platform } from '../types.ts';
 import { acceptDroppedVcf, createWebAddressBook, type ImportReport } from './addressBook.ts';
 import { webCamera } from './camera.ts';
@@ -27,7 +28,7 @@ export function createWebPlatform(imports?: ImportReport): Platform {
     files: webFiles,
     camera: webCamera,
     addressBook: createWebAddressBook(),
-    push: createWebPush(),
+    push: config.pushChannel ? createWebPush(config.pushChannel) : undefined,
     sound: webSound,
     share: createWebShare(),
   };

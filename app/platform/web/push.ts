@@ -1,20 +1,20 @@
-import { config } from '../../config.ts';
 import type { Push, PushEvent } from '../types.ts';
 
 /** The browser profile's one registration, kept across page loads as a phone keeps its device token. */
 const KEPT = 'flikk.webpush.token';
 
 /**
- * Push through the reference server's stand-in channel: registration hands out a token, and each
- * notification arrives as one Server-Sent Event whose data is `{ alert }`, as an iOS one would.
+ * Push through the reference server's stand-in channel at `channel`: registration hands out a
+ * token, and each notification arrives as one Server-Sent Event whose data is `{ alert }`, as an
+ * iOS one would.
  * A page load reuses the profile's registration, so notifications sent meanwhile still arrive.
  */
-export function createWebPush(): Push {
+export function createWebPush(channel: string): Push {
   let stream: EventSource | undefined;
 
   function listen(token: string, ecb: (e: PushEvent) => void): EventSource {
     stream?.close();
-    stream = new EventSource(new URL(`push/stream/${encodeURIComponent(token)}`, config.appServer));
+    stream = new EventSource(`${channel}/stream/${encodeURIComponent(token)}`);
     stream.onmessage = (m: MessageEvent<string>) => {
       let event: PushEvent;
       try {
@@ -47,7 +47,7 @@ export function createWebPush(): Push {
     async register(options) {
       const kept = localStorage.getItem(KEPT);
       if (kept && (await resume(kept, options.ecb))) return kept;
-      const reply = await fetch(new URL('push/register', config.appServer), {
+      const reply = await fetch(`${channel}/register`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: '{}',
