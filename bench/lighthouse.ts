@@ -4,15 +4,14 @@
 // README's site). Prints the category scores and key timings beside their goals, and every audit
 // that does not pass. Run: npx tsx bench/lighthouse.ts [runs, default 3]
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import lighthouse from 'lighthouse';
-import type { Page } from '@playwright/test';
 import type { Result } from 'lighthouse';
 import { chromiumArgs, chromiumPath } from '../e2e/harness/chromium.ts';
-import { deploy } from '../e2e/harness/production.ts';
+import { deploy, signUp } from '../e2e/harness/production.ts';
+import { freePort } from '../tools/loopback.ts';
 import { median, printTable, ratio, serveBuiltApp } from './built-app.ts';
 import { signIn } from './server-fixtures.ts';
 
@@ -20,30 +19,9 @@ const GOALS = { performance: 98, accessibility: 100, 'best-practices': 100 };
 const LCP_GOAL_MS = 1500;
 const RUNS = Number(process.argv[2] ?? 3);
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-/** A new user signed in through the deployment's Facebook stand-in, as a person would: their token. */
-async function signUpThroughStandIn(page: Page, base: string): Promise<string> {
-  const frame = page.frameLocator('iframe').last();
-  await page.goto(`${base}/app/#/signup`);
-  await page.getByRole('button', { name: 'Sign in with Facebook' }).click();
-  await frame.getByLabel('Full name').fill('Nina Hart');
-  await frame.getByRole('button', { name: 'Sign in as new user' }).click();
-  await frame.getByRole('button', { name: 'Allow' }).click();
-  await page.waitForURL(/#\/profile$/, { timeout: 15_000 });
-  await page.getByLabel('First Name').fill('Nina');
-  await page.getByLabel('Mobile No.').fill('07712 345678');
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await page.waitForURL(/#\/selectcam$/);
-  await page.getByRole('button', { name: 'Update' }).click();
-  await page.waitForURL(/#\/home$/);
+/** A new user signed up on the deployment as a person would: their sign-in token. */
+async function signUpOn(page: Page, publicUrl: string): Promise<string> {
+  await signUp(page, publicUrl, { name: 'Nina Hart', first: 'Nina', mobile: '07712 345678' });
   return (await page.evaluate(() => localStorage.getItem('accessToken')))!;
 }
 
@@ -71,7 +49,7 @@ try {
     {
       way: 'deployed',
       base: deployment.publicUrl,
-      token: await signUpThroughStandIn(firstPage, deployment.publicUrl),
+      token: await signUpOn(firstPage, deployment.publicUrl),
     },
   ];
   const screens = served.flatMap(({ way, base, token }) => [

@@ -4,7 +4,14 @@ import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { chromiumArgs, chromiumPath } from './harness/chromium.ts';
 import { test, expect, screenshot } from './harness/index.ts';
-import { deploy, PUBLIC_HOST, type Deployment } from './harness/production.ts';
+import {
+  deploy,
+  openAfresh,
+  PUBLIC_HOST,
+  signInWithFacebook,
+  signUp,
+  type Deployment,
+} from './harness/production.ts';
 
 test.use({
   // The certificate is made for this run; the browser sends the public host name to loopback.
@@ -24,6 +31,7 @@ test.beforeAll(async () => {
 test.afterAll(async () => deployment?.stop());
 
 const frame = (page: Page) => page.frameLocator('iframe').last();
+const NINA = { name: 'Nina Hart', first: 'Nina', mobile: '07712 345678' };
 const photo = 'data:image/png;base64,' + readFileSync('img/temp/photo.png').toString('base64');
 
 /** Every console line that tells of a blocked or insecure load. */
@@ -35,23 +43,7 @@ function watchConsole(page: Page): string[] {
   return problems;
 }
 
-/** Loads the app afresh on a route (a change of the hash alone counts as the back button). */
-async function open(page: Page, route: string) {
-  await page.goto('about:blank');
-  await page.goto(`${deployment.publicUrl}/app/#/${route}`);
-}
-
-async function signInWithFacebook(page: Page, name: string, isNew: boolean) {
-  await open(page, 'signup');
-  await page.getByRole('button', { name: 'Sign in with Facebook' }).click();
-  if (isNew) {
-    await frame(page).getByLabel('Full name').fill(name);
-    await frame(page).getByRole('button', { name: 'Sign in as new user' }).click();
-  } else {
-    await frame(page).getByRole('button', { name, exact: true }).click();
-  }
-  await frame(page).getByRole('button', { name: 'Allow' }).click();
-}
+const open = (page: Page, route: string) => openAfresh(page, deployment.publicUrl, route);
 
 test('a new user and a returning one sign in, link Twitter and share, and a received print opens over https', async ({
   browser,
@@ -61,14 +53,7 @@ test('a new user and a returning one sign in, link Twitter and share, and a rece
   const problems = watchConsole(page);
 
   // New: no account yet, so the first-use form.
-  await signInWithFacebook(page, 'Nina Hart', true);
-  await expect(page).toHaveURL(/#\/profile$/, { timeout: 15_000 });
-  await page.getByLabel('First Name').fill('Nina');
-  await page.getByLabel('Mobile No.').fill('07712 345678');
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await expect(page).toHaveURL(/#\/selectcam$/);
-  await page.getByRole('button', { name: 'Update' }).click();
-  await expect(page).toHaveURL(/#\/home$/);
+  await signUp(page, deployment.publicUrl, NINA);
 
   // Linking Twitter on the first share, then posting through the server to the network.
   await open(page, 'settings');
@@ -89,7 +74,7 @@ test('a new user and a returning one sign in, link Twitter and share, and a rece
   // Production serves no push channel for browsers, and the app asks for none (no failure to show).
   const pushAsks: string[] = [];
   returning.on('request', (r) => new URL(r.url()).pathname.startsWith('/push/') && pushAsks.push(r.url()));
-  await signInWithFacebook(returning, 'Nina Hart', false);
+  await signInWithFacebook(returning, deployment.publicUrl, NINA.name, false);
   await expect(returning).toHaveURL(/#\/home$/, { timeout: 15_000 });
 
   // A print for Nina, then opened from her inbox: every picture address is https on the public host.

@@ -1,6 +1,7 @@
 // The server as an operator deploys it: production mode behind a TLS-terminating nginx, signing in
 // against Facebook, Twitter and Pinterest stand-ins that run as a process on an origin of their own,
 // as if they were the real networks. Everything lives in one temporary folder and goes with it.
+import { expect, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -144,4 +145,43 @@ export async function deploy(): Promise<Deployment> {
     await stop();
     throw err;
   }
+}
+
+/** Loads the app afresh on `route` (a change of the hash alone would count as the back button). */
+export async function openAfresh(page: Page, publicUrl: string, route: string) {
+  await page.goto('about:blank');
+  await page.goto(`${publicUrl}/app/#/${route}`);
+}
+
+/**
+ * Opens the deployment's sign-in screen afresh and signs in through the Facebook stand-in: as a new
+ * account named `name`, or as the stand-in's existing account of that name.
+ */
+export async function signInWithFacebook(page: Page, publicUrl: string, name: string, isNew: boolean) {
+  const frame = page.frameLocator('iframe').last();
+  await openAfresh(page, publicUrl, 'signup');
+  await page.getByRole('button', { name: 'Sign in with Facebook' }).click();
+  if (isNew) {
+    await frame.getByLabel('Full name').fill(name);
+    await frame.getByRole('button', { name: 'Sign in as new user' }).click();
+  } else {
+    await frame.getByRole('button', { name, exact: true }).click();
+  }
+  await frame.getByRole('button', { name: 'Allow' }).click();
+}
+
+/** Signs a new user up as a person would: Facebook, then the first-use form, up to Home. */
+export async function signUp(
+  page: Page,
+  publicUrl: string,
+  person: { name: string; first: string; mobile: string },
+) {
+  await signInWithFacebook(page, publicUrl, person.name, true);
+  await expect(page).toHaveURL(/#\/profile$/, { timeout: 15_000 });
+  await page.getByLabel('First Name').fill(person.first);
+  await page.getByLabel('Mobile No.').fill(person.mobile);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page).toHaveURL(/#\/selectcam$/);
+  await page.getByRole('button', { name: 'Update' }).click();
+  await expect(page).toHaveURL(/#\/home$/);
 }
