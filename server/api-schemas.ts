@@ -4,6 +4,8 @@
 // body schema accepts the app's requests and every reply schema is its contract reply. Reply
 // schemas also make Fastify serialise replies fast and leave out members they do not declare.
 
+import { CAPTION_LIMIT } from '../shared/print.ts';
+
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
 const providerCode = {
@@ -188,7 +190,7 @@ export const snapBody = {
   type: 'object',
   required: ['destination', 'contacts'],
   properties: {
-    message: { type: ['string', 'null'], maxLength: 25 },
+    message: { type: ['string', 'null'], maxLength: CAPTION_LIMIT },
     picture: image,
     frame: image,
     icon: {

@@ -19,5 +19,8 @@ export const PHOTO_WINDOW = { left: 0.06, top: 0.08, width: 0.88, height: (0.88 
 /** The caption band, on the border below the window. In fractions of the print's width and height. */
 export const CAPTION_BAND = { left: 0.07, top: 0.84, width: 0.86, height: 0.06 };
 
+/** The caption's most characters: the decorate screen holds the caption to it, the server refuses more. */
+export const CAPTION_LIMIT = 25;
+
 /** The caption's letters, in fractions of the print's width. */
 export const CAPTION_FONT_SIZE = 0.058;

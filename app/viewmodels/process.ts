@@ -1,4 +1,4 @@
-import { FRAME_COUNT, STICKER_COUNT } from '../../shared/print.ts';
+import { CAPTION_LIMIT, FRAME_COUNT, STICKER_COUNT } from '../../shared/print.ts';
 import { reactive, ref, shallowRef } from 'vue';
 import { maxLength, navigate, showMessage, defineScreen } from '../framework/index.ts';
 import { sharedData } from '../scripts/sharedData.ts';
@@ -17,8 +17,6 @@ export interface Sticker {
   key: string;
   image: string;
 }
-
-const CAPTION_LIMIT = 25;
 
 const caption = ref<string | null | undefined>(null);
 
@@ -40,7 +38,7 @@ export const process = {
   emoticon: ref(''),
   /** The sticker strip's highlighted item: the one tapped last, still highlighted once the sticker is taken off. */
   activeSticker: ref(''),
-  /** The caption, held to 25 characters while typing. */
+  /** The caption, held to CAPTION_LIMIT characters while typing. */
   message: maxLength(caption, CAPTION_LIMIT),
   pictureImageUrl: ref(''),
   currentStep: ref<1 | 2 | 3 | undefined>(undefined),
