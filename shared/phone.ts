@@ -21,8 +21,11 @@ export function cleanPhoneNumber(value: unknown): unknown {
     .replace('-', '');
 }
 
+/** The home country: numbers without a country are read as its, and only its mobiles take prints. */
+export const HOME_COUNTRY = { region: 'GB', callingCode: '44' } as const;
+
 /** A British mobile number without blanks or "-": 0 or +44, then 7, one of 0 4 5 6 7 8 9, eight digits. */
-export const mobilePattern = /^(?:0|\+44)7[04-9]\d{8}$/;
+export const mobilePattern = new RegExp(`^(?:0|\\+${HOME_COUNTRY.callingCode})7[04-9]\\d{8}$`);
 
 /** The number as the mobile check reads it: without any white space or "-". */
 export function compactNumber(value: string | null | undefined): string {

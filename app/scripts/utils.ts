@@ -1,4 +1,8 @@
+import { HOME_COUNTRY } from '../../shared/phone.ts';
 import { config } from '../config.ts';
+
+const code = HOME_COUNTRY.callingCode;
+const international = new RegExp(`^\\+?${code}\\d{10}$`);
 
 /** The API host alone, without scheme or path (the pin page's `callback`). */
 export function redirectUrl(): string {
@@ -16,13 +20,13 @@ export const inviteText =
  */
 export function readableNumber(value: unknown): string {
   const text = String(value ?? '');
-  const national = /^0\d{10}$/.test(text) ? text : /^\+?44\d{10}$/.test(text) ? '0' + text.slice(-10) : '';
+  const national = /^0\d{10}$/.test(text) ? text : international.test(text) ? '0' + text.slice(-10) : '';
   if (!national) return text;
   // London-style 02x numbers split 3-4-4; every other British number splits 5-6.
   const grouped = national.startsWith('02')
     ? `${national.slice(0, 3)} ${national.slice(3, 7)} ${national.slice(7)}`
     : `${national.slice(0, 5)} ${national.slice(5)}`;
-  return national === text ? grouped : '+44 ' + grouped.slice(1);
+  return national === text ? grouped : `+${code} ${grouped.slice(1)}`;
 }
 
 /** A network's medium name ("facebook") as the network writes it ("Facebook"). */
