@@ -44,7 +44,10 @@ export function storageFault(err: unknown): string | null {
   if (/^SQLITE_(BUSY|LOCKED)/.test(code) || code === '55P03') return 'the database is locked';
   if (/^SQLITE_(IOERR|CANTOPEN|NOMEM)/.test(code) || /^53/.test(code))
     return 'the database cannot be written';
-  if (/^(08|57P)/.test(code) || /^(ECONNREFUSED|ENOTFOUND)$/.test(code))
+  if (
+    /^(08|57P)/.test(code) ||
+    /^E(CONNREFUSED|CONNRESET|PIPE|TIMEDOUT|HOSTUNREACH|NETUNREACH|NOTFOUND|AI_AGAIN)$/.test(code)
+  )
     return 'the database cannot be reached';
   return null;
 }

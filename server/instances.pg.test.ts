@@ -9,6 +9,7 @@ import {
   AVA,
   BEN,
   ORIGIN,
+  benOnSecondInstance,
   bearer,
   facebookCode,
   login,
@@ -75,32 +76,8 @@ it('refuses a signed request replayed on another instance', async () => {
   expect(replayed.json().errors[0].message).toBe('Nonce already used');
 });
 
-/** Ben's browser: registered with the first instance, its push stream held by the second. */
-async function benOnSecondInstance() {
-  const [first, second] = await Promise.all(apps.map((app) => app.listen({ port: 0, host: '127.0.0.1' })));
-  const ben = await signInDemo(apps[1], BEN);
-  const { token } = (await (await fetch(`${first}/push/register`, { method: 'POST' })).json()) as {
-    token: string;
-  };
-  await apps[1].inject({
-    method: 'POST',
-    url: '/api/account/pushtoken',
-    headers: bearer(ben),
-    payload: { platform: 'browser', token, tag: '' },
-  });
-  const reader = (await fetch(`${second}/push/stream/${token}`)).body!.getReader();
-  return {
-    reader,
-    async nextAlert() {
-      let text = '';
-      while (!/data: .*\n\n/.test(text)) text += new TextDecoder().decode((await reader.read()).value);
-      return JSON.parse(/data: (.*)\n\n/.exec(text)![1]) as unknown;
-    },
-  };
-}
-
 it('pushes a print sent on one instance to a stream held by another; its pictures read from both', async () => {
-  const ben = await benOnSecondInstance();
+  const ben = await benOnSecondInstance(apps);
   const ava = await signInDemo(apps[0], AVA);
   const sent = await printToBen(apps[0], ava);
   expect(sent.statusCode).toBe(200);
@@ -144,7 +121,7 @@ it('shows on every instance’s development page the pins and pushes another ins
 });
 
 it('delivers a push sent while an instance had lost its listening connection, once it is back', async () => {
-  const ben = await benOnSecondInstance();
+  const ben = await benOnSecondInstance(apps);
   const ava = await signInDemo(apps[0], AVA);
   const db = apps[0].db;
   await db.all(

@@ -23,9 +23,22 @@ function statement(text: string) {
 
 type Queryable = pg.Pool | pg.PoolClient;
 
+// How pg words a connection that broke or could not be made; it gives them no code of PostgreSQL's.
+const CONNECTION_LOST =
+  /^(Connection terminated|Client has encountered a connection error|Client was closed|timeout exceeded when trying to connect)/;
+
+/** Gives a lost connection PostgreSQL's code for one, so the request answers 503 with the reason. */
+function connectionFault(err: unknown): never {
+  if (err instanceof Error && !('code' in err) && CONNECTION_LOST.test(err.message))
+    Object.assign(err, { code: '08006' });
+  throw err;
+}
+
 // Statements without parameters go as simple queries, so a migration script may hold several.
 const query = <T extends pg.QueryResultRow>(on: Queryable, text: string, params?: unknown[]) =>
-  params?.length ? on.query<T>({ ...statement(text), values: params }) : on.query<T>(text);
+  (params?.length ? on.query<T>({ ...statement(text), values: params }) : on.query<T>(text)).catch(
+    connectionFault,
+  );
 
 function sqlOn(on: Queryable, transaction: Sql['transaction']): Sql {
   return {
@@ -69,18 +82,24 @@ class PostgresDb implements Db {
   }
 
   async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
+    const client = await this.pool.connect().catch(connectionFault);
+    // While checked out, the pool does not listen to the connection; an error nobody hears would
+    // end the process. The statement under way fails with it; the connection then leaves the pool.
+    let broken: Error | undefined;
+    const onError = (err: Error) => (broken = err);
+    client.on('error', onError);
     try {
-      await client.query('BEGIN');
+      await query(client, 'BEGIN');
       const inside: Sql = sqlOn(client, (nested) => nested(inside));
       const result = await work(inside);
-      await client.query('COMMIT');
+      await query(client, 'COMMIT');
       return result;
     } catch (err) {
-      await client.query('ROLLBACK').catch(() => undefined);
+      if (!broken) await client.query('ROLLBACK').catch((e: Error) => (broken = e));
       throw err;
     } finally {
-      client.release();
+      client.off('error', onError);
+      client.release(broken);
     }
   }
 
@@ -88,36 +107,48 @@ class PostgresDb implements Db {
     return this.run('SELECT pg_notify(?, ?)', [channel, payload]).then(() => undefined);
   }
 
-  /** LISTEN on a connection of its own, made again a second after it is lost. */
+  /**
+   * LISTEN on a connection of its own, made again when it is lost: after half a second, then twice as
+   * long each time it fails, up to LISTEN_RETRY_MAX_MS, so a database that is down is not hammered.
+   */
   async listen(channel: string, onMessage: (payload: string | null) => void) {
     if (!/^\w+$/.test(channel)) throw new Error(`not a channel name: ${channel}`);
     let client: pg.Client | undefined;
     let stopped = false;
     let retry: NodeJS.Timeout | undefined;
+    let delay = LISTEN_RETRY_MS;
     const connect = async (resumed: boolean) => {
-      const c = new pg.Client({ connectionString: this.url });
+      const c = new pg.Client({ connectionString: this.url, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
       c.on('notification', (n) => n.channel === channel && onMessage(n.payload ?? ''));
       c.on('error', (err) => {
         console.error(`[postgres] listening on ${channel}:`, err.message);
         lost(c);
       });
       c.on('end', () => lost(c));
-      await c.connect();
-      await c.query(`LISTEN ${channel}`);
+      try {
+        await c.connect();
+        await c.query(`LISTEN ${channel}`);
+      } catch (err) {
+        await c.end().catch(() => undefined);
+        throw err;
+      }
       client = c;
+      delay = LISTEN_RETRY_MS;
       if (resumed) onMessage(null);
     };
     const again = () => {
+      if (stopped) return;
       connect(true).catch((err: Error) => {
         console.error(`[postgres] cannot listen on ${channel} again yet:`, err.message);
-        retry = setTimeout(again, 1000);
+        delay = Math.min(delay * 2, LISTEN_RETRY_MAX_MS);
+        retry = setTimeout(again, delay);
       });
     };
     const lost = (c: pg.Client) => {
       if (stopped || client !== c) return;
       client = undefined;
       c.end().catch(() => undefined);
-      retry = setTimeout(again, 1000);
+      retry = setTimeout(again, delay);
     };
     await connect(false);
     const stop = async () => {
@@ -136,6 +167,11 @@ class PostgresDb implements Db {
   }
 }
 
+// A database that does not answer fails the request rather than holding it.
+const CONNECT_TIMEOUT_MS = 5000;
+const LISTEN_RETRY_MS = 500;
+const LISTEN_RETRY_MAX_MS = 8000;
+
 // Any fixed number: instances that start together take turns at migrating.
 const MIGRATION_LOCK = 7_314_159;
 
@@ -147,7 +183,12 @@ export async function openPostgres(url: string, credentialsKey: Buffer | undefin
   if (!credentialsKey) {
     throw new Error('FLIKK_CREDENTIALS_KEY must be set with DATABASE_URL: every instance seals with one key');
   }
-  const pool = new pg.Pool({ connectionString: url, types, max: 10 });
+  const pool = new pg.Pool({
+    connectionString: url,
+    types,
+    max: 10,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+  });
   // An idle connection the server lost is replaced on the next query; it must not end the process.
   pool.on('error', (err) => console.error('[postgres] idle connection lost:', err.message));
   const db = new PostgresDb(url, pool, new CredentialCipher(credentialsKey));

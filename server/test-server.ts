@@ -22,8 +22,8 @@ export const settings = loadSettings({ PORT: '80' });
 const postgresUrl = inject('postgresUrl');
 const made: { name: string; dbs: Db[] }[] = [];
 
-async function admin(statement: string) {
-  const client = new pg.Client({ connectionString: postgresUrl });
+async function admin(statement: string, cluster = postgresUrl) {
+  const client = new pg.Client({ connectionString: cluster });
   await client.connect();
   try {
     await client.query(statement);
@@ -40,26 +40,37 @@ afterAll(async () => {
   }
 });
 
-/** An empty, migrated database on the engine this run tests; on PostgreSQL, `instances` handles on it. */
-async function testDbs(instances: number): Promise<Db[]> {
+/**
+ * An empty, migrated database on the engine this run tests; on PostgreSQL, `instances` handles on it.
+ * `cluster`: the address of another PostgreSQL cluster than the run's, whose databases go with it.
+ */
+async function testDbs(instances: number, cluster?: string): Promise<Db[]> {
   if (!postgresUrl) return [await openDb()];
   const name = `test_${randomBytes(8).toString('hex')}`;
-  await admin(`CREATE DATABASE ${name} TEMPLATE ${TEMPLATE}`);
-  const url = new URL(postgresUrl);
+  if (cluster) await admin(`CREATE DATABASE ${name}`, cluster);
+  else await admin(`CREATE DATABASE ${name} TEMPLATE ${TEMPLATE}`);
+  const url = new URL(cluster ?? postgresUrl);
   url.pathname = `/${name}`;
   const credentialsKey = randomBytes(32);
   const dbs: Db[] = [];
   for (let i = 0; i < instances; i++) dbs.push(await openDb({ databaseUrl: url.href, credentialsKey }));
-  made.push({ name, dbs });
+  if (!cluster) made.push({ name, dbs });
   return dbs;
 }
 
 export const testDb = async () => (await testDbs(1))[0];
 
-/** Servers on one seeded PostgreSQL database, as instances behind a load balancer are. */
-export async function testInstances(count: number, instanceSettings = settings): Promise<FastifyInstance[]> {
+/**
+ * Servers on one seeded PostgreSQL database, as instances behind a load balancer are; on a database
+ * of the run's cluster, or of `cluster` (whose databases the caller closes).
+ */
+export async function testInstances(
+  count: number,
+  instanceSettings = settings,
+  cluster?: string,
+): Promise<FastifyInstance[]> {
   if (!postgresUrl) throw new Error('several instances need the PostgreSQL engine');
-  const dbs = await testDbs(count);
+  const dbs = await testDbs(count, cluster);
   await seedDemo(dbs[0]);
   // Each instance reaches the stand-ins at the one public address, which lands on the next instance.
   let next = 0;
@@ -187,3 +198,27 @@ export async function signInDemo(app: FastifyInstance, who: typeof AVA) {
 }
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}`, 'x-appversion': appversion });
+
+/** Ben's browser: registered with the first instance, its push stream held by the second. */
+export async function benOnSecondInstance(apps: FastifyInstance[]) {
+  const [first, second] = await Promise.all(apps.map((app) => app.listen({ port: 0, host: '127.0.0.1' })));
+  const ben = await signInDemo(apps[1], BEN);
+  const { token } = (await (await fetch(`${first}/push/register`, { method: 'POST' })).json()) as {
+    token: string;
+  };
+  await apps[1].inject({
+    method: 'POST',
+    url: '/api/account/pushtoken',
+    headers: bearer(ben),
+    payload: { platform: 'browser', token, tag: '' },
+  });
+  const reader = (await fetch(`${second}/push/stream/${token}`)).body!.getReader();
+  return {
+    reader,
+    async nextAlert() {
+      let text = '';
+      while (!/data: .*\n\n/.test(text)) text += new TextDecoder().decode((await reader.read()).value);
+      return JSON.parse(/data: (.*)\n\n/.exec(text)![1]) as unknown;
+    },
+  };
+}

@@ -1,7 +1,7 @@
 // A throwaway PostgreSQL cluster for tests and benchmarks: Debian's binaries, a fresh cluster in a
 // temporary folder, listening on a free loopback port only, removed when stopped. PostgreSQL
 // refuses to run as root, so as root the cluster belongs to the unprivileged user "nobody".
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +13,13 @@ export interface PostgresCluster {
   url: string;
   urlOf(database: string): string;
   stop(): Promise<void>;
+  /**
+   * Stops the server and keeps its data, as `pg_ctl stop -m fast` (sessions ended, a clean stop) or
+   * `-m immediate` (no checkpoint: recovery at the next start) does.
+   */
+  halt(mode: 'fast' | 'immediate'): Promise<void>;
+  /** Starts the halted server again on the same port. */
+  resume(): Promise<void>;
 }
 
 const ROOT = '/usr/lib/postgresql';
@@ -70,41 +77,54 @@ export async function startPostgres(options: { durable?: boolean } = {}): Promis
     ['-D', data, ...settings.flatMap(([k, v]) => ['-c', `${k}=${v}`])],
     owner,
   );
-  const server = spawn(run.command, run.args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  let server: ChildProcess;
+  let exited: Promise<void>;
   let log = '';
-  server.stderr!.on('data', (chunk: Buffer) => (log = (log + chunk.toString()).slice(-4000)));
-  const exited = new Promise<void>((resolve) => server.once('exit', () => resolve()));
-
   const url = `postgres://${user}@127.0.0.1:${port}/postgres`;
+  const launch = () => {
+    server = spawn(run.command, run.args, { stdio: ['ignore', 'ignore', 'pipe'] });
+    server.stderr!.on('data', (chunk: Buffer) => (log = (log + chunk.toString()).slice(-4000)));
+    exited = new Promise<void>((resolve) => server.once('exit', () => resolve()));
+  };
+  const halt = async (mode: 'fast' | 'immediate') => {
+    if (server.exitCode !== null || server.signalCode !== null) return;
+    // The signals pg_ctl sends: SIGINT ends the clients' sessions instead of waiting for them.
+    server.kill(mode === 'fast' ? 'SIGINT' : 'SIGQUIT');
+    const timer = setTimeout(() => server.kill('SIGKILL'), 10_000);
+    await exited;
+    clearTimeout(timer);
+  };
   const stop = async () => {
-    if (server.exitCode === null && server.signalCode === null) {
-      // SIGINT: a fast shutdown that ends the clients' sessions instead of waiting for them.
-      server.kill('SIGINT');
-      const timer = setTimeout(() => server.kill('SIGKILL'), 10_000);
-      await exited;
-      clearTimeout(timer);
-    }
+    await halt('fast');
     rmSync(dir, { recursive: true, force: true });
   };
-
-  for (const started = Date.now(); ;) {
-    const client = new pg.Client({ connectionString: url });
-    try {
-      await client.connect();
-      await client.end();
-      break;
-    } catch {
-      await client.end().catch(() => undefined);
-      if (server.exitCode !== null || Date.now() - started > 30_000) {
-        await stop();
-        throw new Error(`PostgreSQL did not start:\n${log}`);
+  const started = async () => {
+    for (const since = Date.now(); ;) {
+      const client = new pg.Client({ connectionString: url });
+      try {
+        await client.connect();
+        await client.end();
+        return;
+      } catch {
+        await client.end().catch(() => undefined);
+        if (server.exitCode !== null || Date.now() - since > 30_000) {
+          await stop();
+          throw new Error(`PostgreSQL did not start:\n${log}`);
+        }
+        await new Promise((r) => setTimeout(r, 100));
       }
-      await new Promise((r) => setTimeout(r, 100));
     }
-  }
+  };
+  launch();
+  await started();
   return {
     url,
     urlOf: (database) => `postgres://${user}@127.0.0.1:${port}/${database}`,
     stop,
+    halt,
+    resume: async () => {
+      launch();
+      await started();
+    },
   };
 }
