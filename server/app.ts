@@ -1,5 +1,10 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+  type RouteOptions,
+} from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -24,6 +29,13 @@ import { pushRoutes } from './routes/push/routes.ts';
 import { devRoutes } from './routes/dev/routes.ts';
 import { brandRoutes } from './routes/brand/routes.ts';
 import { serveApp } from './static.ts';
+
+export type Access = 'user' | 'app' | 'open';
+export interface RouteEntry {
+  method: string;
+  url: string;
+  access: Access;
+}
 
 export interface ServerOptions {
   db: Db;
@@ -120,9 +132,22 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     }
   });
 
-  // Every API route but login: an app too old gets 426, a missing or unknown token 401.
+  // Who may call a route is what the route that matched declares (`config.access`), never what the
+  // raw address looks like: the router decodes a path before matching it. A route that declares
+  // nothing needs a signed-in user; a path that matches no route is left to the 404 handler.
+  const routes: RouteOptions[] = [];
+  app.addHook('onRoute', (route) => void routes.push(route));
+  app.decorate('routeTable', () =>
+    routes.flatMap((route) =>
+      [route.method]
+        .flat()
+        .map((method) => ({ method, url: route.url, access: route.config?.access ?? 'user' })),
+    ),
+  );
   app.addHook('onRequest', async (req, reply) => {
-    if (!req.url.startsWith('/api/') || req.is404) return;
+    if (req.is404) return;
+    const access = req.routeOptions.config.access ?? 'user';
+    if (access === 'open') return;
     const version = req.headers['x-appversion'];
     if (
       typeof version === 'string' &&
@@ -130,7 +155,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     ) {
       throw new HttpError(426, 'Upgrade Required');
     }
-    if (req.routeOptions.config.public) return;
+    if (access === 'app') return;
     const userId = await userIdOf(db, settings, req, reply);
     if (userId === null) throw new HttpError(401, 'Sign-in required');
     req.userId = userId;
@@ -178,20 +203,20 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       return `unwritable: ${fault}`;
     }
   };
-  app.get('/api/health', { config: { public: true } }, async () => ({
+  app.get('/api/health', { config: { access: 'app' } }, async () => ({
     ok: true,
     database: await databaseState(),
   }));
-  app.get('/api/ready', { config: { public: true } }, async (_req, reply) => {
+  app.get('/api/ready', { config: { access: 'app' } }, async (_req, reply) => {
     const database = await databaseState();
     return reply.code(database === 'writable' ? 200 : 503).send({ ready: database === 'writable', database });
   });
-  app.get('/', async (_req, reply) => reply.type('text/html').send(returnPage));
-  app.get('/twittercallback', async (_req, reply) => reply.type('text/html').send(returnPage));
+  app.get('/', open, async (_req, reply) => reply.type('text/html').send(returnPage));
+  app.get('/twittercallback', open, async (_req, reply) => reply.type('text/html').send(returnPage));
 
   if (settings.standinsOnly) {
     // The providers' stand-ins on an origin of their own, for a server that talks to them as to the real ones.
-    standinRoutes(app, ctx);
+    await openRoutes(app, (scope) => standinRoutes(scope, ctx));
   } else {
     const api = app.withTypeProvider<JsonSchemaToTsProvider>();
     accountRoutes(api, ctx);
@@ -203,16 +228,18 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     const channel = new PushChannel(db);
     await channel.start();
     push.setWebSender(channel);
-    standinRoutes(app, ctx);
-    pushRoutes(app, channel);
-    if (settings.devPage) devRoutes(app, ctx);
-    brandRoutes(app);
+    await openRoutes(app, (scope) => {
+      standinRoutes(scope, ctx);
+      pushRoutes(scope, channel);
+      if (settings.devPage) devRoutes(scope, ctx);
+      brandRoutes(scope);
+    });
     // Open push streams would hold a stop until its bound: they end first.
     app.addHook('preClose', async () => channel.close());
   }
 
   if (existsSync(appDir) && !settings.standinsOnly) {
-    await serveApp(app, appDir);
+    await openRoutes(app, (scope) => serveApp(scope, appDir));
   }
 
   app.setNotFoundHandler((req, reply) => {
@@ -221,6 +248,16 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       .send({ error: 'Not Found', message: `No route for ${req.method} ${req.url.split('?')[0]}` });
   });
   return app;
+}
+
+const open = { config: { access: 'open' } } as const;
+
+/** Registers routes that anyone may call (pages, stand-ins, the built app) in a scope that says so. */
+async function openRoutes(app: FastifyInstance, register: (scope: FastifyInstance) => void | Promise<void>) {
+  await app.register(async (scope) => {
+    scope.addHook('onRoute', (route) => void (route.config = { access: 'open', ...route.config }));
+    await register(scope);
+  });
 }
 
 /** Facebook's, Twitter's and Pinterest's stand-in pages and APIs: here in development, or a process of their own. */
@@ -232,11 +269,16 @@ export function standinRoutes(app: FastifyInstance, ctx: Context) {
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    /** Served without a sign-in token. */
-    public?: boolean;
+    /**
+     * Who may call the route: "user" (the default) a signed-in user with a current app, "app" any
+     * current app (sign-in, health), "open" anyone (pages, pictures, the stand-ins, the built app).
+     */
+    access?: Access;
   }
   interface FastifyInstance {
     db: Db;
     ctx: Context;
+    /** Every route served, with who may call it. */
+    routeTable: () => RouteEntry[];
   }
 }

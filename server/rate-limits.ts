@@ -16,8 +16,7 @@ function groupOf(req: FastifyRequest): Group | null {
   // Liveness and readiness probes are never turned away.
   if (route === undefined || route.startsWith('/app/') || route === '/api/health' || route === '/api/ready')
     return null;
-  const open = req.routeOptions.config.public || !route.startsWith('/api/');
-  return open ? 'public' : null;
+  return (req.routeOptions.config.access ?? 'user') === 'user' ? null : 'public';
 }
 
 /** The plugin's store for counters kept in the database, where every instance counts. */

@@ -79,9 +79,11 @@ export function securityHeaders(app: FastifyInstance, settings: Settings, appDir
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
     const type = String(reply.getHeader('content-type') ?? '');
+    // The route that matched says what was served: the router decodes the path, so the raw one may not.
+    const builtApp = req.routeOptions.url?.startsWith('/app/') ?? false;
     let policy = "default-src 'none'; frame-ancestors 'none'";
-    if (type.startsWith('text/html')) policy = req.url.startsWith('/app/') ? app_() : page;
-    else if (req.url.startsWith('/app/')) policy = '';
+    if (type.startsWith('text/html')) policy = builtApp ? app_() : page;
+    else if (builtApp) policy = '';
     if (policy) reply.header('Content-Security-Policy', policy);
     return payload;
   });

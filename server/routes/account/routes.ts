@@ -40,7 +40,7 @@ export function accountRoutes(app: TypedApp, ctx: Context) {
   app.post(
     '/api/account/login',
     {
-      config: { public: true },
+      config: { access: 'app' },
       schema: { body: schema.loginBody, response: { 200: schema.loginReply, 404: schema.noAccountReply } },
     },
     async (req, reply) => {

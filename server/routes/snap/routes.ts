@@ -170,7 +170,7 @@ export function snapRoutes(app: TypedApp, ctx: Context) {
   );
 
   // Capability addresses: fetched by the app without headers, so the unguessable key is the check.
-  app.get<{ Params: { key: string } }>('/pictures/:key', { config: { public: true } }, async (req, reply) => {
+  app.get<{ Params: { key: string } }>('/pictures/:key', { config: { access: 'open' } }, async (req, reply) => {
     const { key } = req.params;
     if (!/^[0-9a-f]{48}$/.test(key)) throw new HttpError(404, 'No such picture');
     let row = await getPicture(db, key);
