@@ -15,6 +15,7 @@ import { PushService, type PushSender } from './push.ts';
 import { httpProviders } from './providers.ts';
 import { rateLimits } from './rate-limits.ts';
 import { securityHeaders } from './security-headers.ts';
+import { malformedTextAt } from './text.ts';
 import { compareVersions, loadSettings, type Settings } from './settings.ts';
 import { accountRoutes } from './routes/account/routes.ts';
 import { inboxRoutes } from './routes/inbox/routes.ts';
@@ -159,6 +160,15 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     const userId = await userIdOf(db, settings, req, reply);
     if (userId === null) throw new HttpError(401, 'Sign-in required');
     req.userId = userId;
+  });
+
+  // Every text a request carries is well-formed before any handler (or schema) sees it.
+  app.addHook('preValidation', async (req) => {
+    const at =
+      malformedTextAt(req.params, 'params') ??
+      malformedTextAt(req.query, 'query') ??
+      malformedTextAt(req.body, 'body');
+    if (at) throw new HttpError(400, `Invalid request: ${at} is not well-formed text`);
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {

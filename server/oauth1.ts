@@ -3,10 +3,11 @@
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha1 } from '@noble/hashes/legacy.js';
 import { randomBytes } from 'node:crypto';
+import { wellFormed } from './text.ts';
 
-/** RFC 3986 percent-encoding: everything but the unreserved characters. */
+/** RFC 3986 percent-encoding of the text's UTF-8: everything but the unreserved characters. */
 function percentEncode(value: string): string {
-  return encodeURIComponent(value).replace(
+  return encodeURIComponent(wellFormed(value)).replace(
     /[!'()*]/g,
     (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase(),
   );
