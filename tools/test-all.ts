@@ -1,6 +1,6 @@
-// Runs every test the project has: type-check, lint, unit tests (Vitest), browser tests in Chromium
-// (Playwright) and in WebKit (Vitest over WebDriver). Each suite's own output stays visible; the
-// last line is the total over all suites.
+// Runs every test the project has: type-check, lint, the native projects and a pruned deployment,
+// unit tests (Vitest), browser tests in Chromium (Playwright) and in WebKit (Vitest over WebDriver).
+// Each suite's own output stays visible; the last line is the total over all suites.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
@@ -95,6 +95,7 @@ const suites: [string, Tally][] = [
   ['type-check', check('type-check', 'npm', ['run', '--silent', 'typecheck'])],
   ['lint', check('lint', bin('eslint'), ['.'])],
   ['native projects', check('native projects', bin('tsx'), ['tools/native-check.ts'])],
+  ['shipping', check('shipping', bin('tsx'), ['tools/ship-check.ts'])],
   ['unit tests', vitest('unit tests')],
   ['browser tests', playwright()],
   ['browser tests in WebKit', vitest('browser tests in WebKit', 'vitest.webkit.config.ts')],
