@@ -202,10 +202,12 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   });
 
   // Liveness: the process answers, and says whether its database takes writes. Readiness: only
-  // when it does, so a balancer sends traffic elsewhere until then.
+  // when it does, so a balancer sends traffic elsewhere until then. Writable: a real write went
+  // through, with room on the disk for a print of three pictures at the limit and its composed one.
+  const room = 4 * settings.maxPictureBytes;
   const databaseState = async () => {
     try {
-      await db.transaction(async (tx) => void (await tx.get('SELECT 1 AS one')));
+      await db.checkWrite(room);
       return 'writable';
     } catch (err) {
       const fault = storageFault(err);

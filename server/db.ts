@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import { closeSync, mkdirSync, openSync } from 'node:fs';
+import { open, rm, statfs } from 'node:fs/promises';
 import { join } from 'node:path';
 import { CredentialCipher, credentialsKeyFor } from './credentials.ts';
 
@@ -30,8 +31,24 @@ export interface Db extends Sql {
    */
   listen(channel: string, onMessage: (payload: string | null) => void): Promise<() => Promise<void>>;
   notify(channel: string, payload: string): Promise<void>;
+  /**
+   * Proves the database takes a write now, or throws the storage error that says why not: a row
+   * written in a transaction and, for a database in a file, `room` bytes free on its disk and a
+   * small file written and flushed there (a tiny row may still fit in free pages of a full disk).
+   */
+  checkWrite(room: number): Promise<void>;
   close(): Promise<void>;
 }
+
+/** The row the write check writes, in a transaction like any other write. */
+export const writeHealthRow = (sql: Sql) =>
+  sql.transaction(async (tx) => {
+    await tx.run(
+      `INSERT INTO health_checks (id, checked_at) VALUES (1, ?)
+       ON CONFLICT (id) DO UPDATE SET checked_at = excluded.checked_at`,
+      [nowIso()],
+    );
+  });
 
 /**
  * Why the database cannot do its work, for an error that says so (a full or read-only disk, a lock
@@ -39,10 +56,12 @@ export interface Db extends Sql {
  */
 export function storageFault(err: unknown): string | null {
   const code = String((err as { code?: unknown } | null)?.code ?? '');
-  if (/^SQLITE_READONLY/.test(code) || code === '25006') return 'the database is read-only';
-  if (/^SQLITE_FULL/.test(code) || code === '53100') return 'the disk is full';
+  if (/^SQLITE_READONLY/.test(code) || code === '25006' || code === 'EROFS')
+    return 'the database is read-only';
+  if (/^SQLITE_FULL/.test(code) || code === '53100' || code === 'ENOSPC' || code === 'EDQUOT')
+    return 'the disk is full';
   if (/^SQLITE_(BUSY|LOCKED)/.test(code) || code === '55P03') return 'the database is locked';
-  if (/^SQLITE_(IOERR|CANTOPEN|NOMEM)/.test(code) || /^53/.test(code))
+  if (/^SQLITE_(IOERR|CANTOPEN|NOMEM)/.test(code) || /^53/.test(code) || /^E(IO|ACCES|PERM)$/.test(code))
     return 'the database cannot be written';
   if (
     /^(08|57P)/.test(code) ||
@@ -266,6 +285,8 @@ const migrations: Migration[] = [
         ]);
     },
   },
+  // The one row the readiness check writes, to prove the database takes writes.
+  { script: () => 'CREATE TABLE health_checks (id INTEGER PRIMARY KEY, checked_at TEXT NOT NULL);' },
 ];
 
 /** How an engine keeps its schema version and runs a script of several statements. */
@@ -327,7 +348,7 @@ export async function openDb({ databaseUrl, dataDir, credentialsKey }: DbOptions
   }
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new SqliteDb(sqlite, new CredentialCipher(credentialsKeyFor(credentialsKey, dataDir)));
+  const db = new SqliteDb(sqlite, new CredentialCipher(credentialsKeyFor(credentialsKey, dataDir)), dataDir);
   await migrate(db, {
     version: async () => sqlite.pragma('user_version', { simple: true }) as number,
     setVersion: async (_tx, version) => void sqlite.pragma(`user_version = ${version}`),
@@ -359,6 +380,8 @@ class SqliteDb implements Db {
   constructor(
     private sqlite: Database.Database,
     readonly credentials: CredentialCipher,
+    /** The database file's folder; none for a database in memory. */
+    private dir?: string,
   ) {}
 
   private statement(text: string) {
@@ -425,9 +448,33 @@ class SqliteDb implements Db {
     this.notifications.emit(channel, payload);
   }
 
+  async checkWrite(room: number) {
+    await writeHealthRow(this);
+    if (!this.dir) return;
+    const disk = await statfs(this.dir);
+    if (disk.bavail * disk.bsize < room)
+      throw Object.assign(new Error(`less than ${room} bytes free in ${this.dir}`), { code: 'ENOSPC' });
+    // A new file takes new blocks; one rewritten in place might not.
+    const probe = join(this.dir, `.write-check-${randomBytes(6).toString('hex')}`);
+    try {
+      const file = await open(probe, 'wx', 0o600);
+      try {
+        await file.write(PROBE);
+        await file.sync();
+      } finally {
+        await file.close();
+      }
+    } finally {
+      await rm(probe, { force: true });
+    }
+  }
+
   async close() {
     this.sqlite.close();
   }
 }
 
 export const nowIso = () => new Date().toISOString();
+
+// What the write check writes: a few disk blocks.
+const PROBE = Buffer.alloc(16 * 1024, 0x2e);

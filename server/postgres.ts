@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { migrate, type Db, type Sql } from './db.ts';
+import { migrate, writeHealthRow, type Db, type Sql } from './db.ts';
 import { CredentialCipher } from './credentials.ts';
 
 // COUNT(*) and other 64-bit integers come back as numbers; no count here comes near 2^53.
@@ -101,6 +101,11 @@ class PostgresDb implements Db {
       client.off('error', onError);
       client.release(broken);
     }
+  }
+
+  /** The disk is the database server's: a row written is the proof there is. */
+  async checkWrite() {
+    await writeHealthRow(this);
   }
 
   notify(channel: string, payload: string) {
