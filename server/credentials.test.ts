@@ -146,6 +146,7 @@ describe('stored credentials', () => {
       'rate_counters',
       'standin_pins',
       'push_log',
+      'health_checks',
     ])
       old.exec(`DROP TABLE ${table}`);
     old.exec('DROP INDEX devices_token');
