@@ -44,4 +44,15 @@ describe('the composed print', () => {
       expect(right).toBeLessThanOrEqual(PRINT.width * 0.93);
     },
   );
+
+  it.each([
+    ['Greek', 'Ελλάδα'],
+    ['Cyrillic', 'Москва'],
+    ['Chinese and Japanese', '日本'],
+    ['Korean', '한국'],
+    ['emoji', '😀'],
+  ])('draws %s letters in the caption band', async (_, message) => {
+    const [left, right] = await inkColumns(message);
+    expect(right - left).toBeGreaterThan(20);
+  });
 });

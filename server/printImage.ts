@@ -1,12 +1,8 @@
 // The print as one picture: what a network post or a pin shows at the reply's `Url`. It is laid out
 // as the decorate screen lays it out, at the full size of the app's borders.
-import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { inflateSync } from 'node:zlib';
 import { Resvg, renderAsync } from '@resvg/resvg-js';
 import type { Picture } from './pictures.ts';
+import { CAPTION_FAMILIES, fontFilesFor } from './printFonts.ts';
 import { fitCaption } from '../shared/captionFit.ts';
 import { CAPTION_BAND, CAPTION_FONT_SIZE, PHOTO_WINDOW, PRINT_HEIGHT } from '../shared/print.ts';
 
@@ -28,57 +24,6 @@ const CAPTION_SIZE = PRINT.width * CAPTION_FONT_SIZE;
 /** The sticker is 35 px high on the print as the decorate screen shows it on a 390 x 844 phone (556 px high). */
 const STICKER = (35 * PRINT.height) / 556;
 
-/** resvg reads TrueType, not WOFF: unpack a WOFF font's tables into a plain font file. */
-export function woffToTtf(woff: Buffer): Buffer {
-  const numTables = woff.readUInt16BE(12);
-  const tables = Array.from({ length: numTables }, (_, i) => {
-    const at = 44 + i * 20;
-    const offset = woff.readUInt32BE(at + 4);
-    const compLength = woff.readUInt32BE(at + 8);
-    const origLength = woff.readUInt32BE(at + 12);
-    const raw = woff.subarray(offset, offset + compLength);
-    return {
-      tag: woff.subarray(at, at + 4),
-      checksum: woff.readUInt32BE(at + 16),
-      data: compLength < origLength ? inflateSync(raw) : raw,
-    };
-  });
-  const header = Buffer.alloc(12 + numTables * 16);
-  woff.copy(header, 0, 4, 8);
-  header.writeUInt16BE(numTables, 4);
-  const power = 2 ** Math.floor(Math.log2(numTables));
-  header.writeUInt16BE(power * 16, 6);
-  header.writeUInt16BE(Math.log2(power), 8);
-  header.writeUInt16BE(numTables * 16 - power * 16, 10);
-  const bodies: Buffer[] = [];
-  let offset = header.length;
-  tables.forEach((t, i) => {
-    t.tag.copy(header, 12 + i * 16);
-    header.writeUInt32BE(t.checksum, 16 + i * 16);
-    header.writeUInt32BE(offset, 20 + i * 16);
-    header.writeUInt32BE(t.data.length, 24 + i * 16);
-    const padded = Buffer.alloc(Math.ceil(t.data.length / 4) * 4);
-    t.data.copy(padded);
-    bodies.push(padded);
-    offset += padded.length;
-  });
-  return Buffer.concat([header, ...bodies]);
-}
-
-let fontFile: string | undefined;
-/** The caption font, "Architects Daughter", as a TrueType file resvg can load; made once. */
-export function captionFontFile(): string {
-  if (fontFile) return fontFile;
-  const require = createRequire(import.meta.url);
-  const dir = join(dirname(require.resolve('@fontsource/architects-daughter/package.json')), 'files');
-  const woff = readdirSync(dir).find((f) => f.endsWith('latin-400-normal.woff'));
-  if (!woff) throw new Error('the caption font is not installed');
-  const target = join(tmpdir(), `flikk-caption-font-${process.pid}.ttf`);
-  writeFileSync(target, woffToTtf(readFileSync(join(dir, woff))));
-  fontFile = target;
-  return target;
-}
-
 type Part = Pick<Picture, 'mime' | 'data'>;
 
 export interface PrintParts {
@@ -93,8 +38,9 @@ export interface PrintParts {
 const href = (p: Part) => `data:${p.mime};base64,${p.data.toString('base64')}`;
 const xmlText = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-const fontOptions = () => ({
-  font: { loadSystemFonts: false, fontFiles: [captionFontFile()], defaultFontFamily: 'Architects Daughter' },
+/** The fonts for a text: the caption font, and the Noto pieces for the scripts it lacks. */
+const fontOptions = (text: string) => ({
+  font: { loadSystemFonts: false, fontFiles: fontFilesFor(text), defaultFontFamily: 'Architects Daughter' },
   logLevel: 'error' as const,
 });
 
@@ -102,8 +48,8 @@ const fontOptions = () => ({
 function captionWidth(text: string, size: number): number {
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" width="${PRINT.width * 4}" height="${PRINT.height}">` +
-    `<text x="0" y="${size * 2}" font-family="Architects Daughter" font-size="${size}">${xmlText(text)}</text></svg>`;
-  return new Resvg(svg, fontOptions()).getBBox()?.width ?? 0;
+    `<text x="0" y="${size * 2}" font-family="${CAPTION_FAMILIES}" font-size="${size}">${xmlText(text)}</text></svg>`;
+  return new Resvg(svg, fontOptions(text)).getBBox()?.width ?? 0;
 }
 
 /**
@@ -126,13 +72,13 @@ export async function composePrint(parts: PrintParts): Promise<Picture> {
     (parts.frame ? image(parts.frame, 0, 0, width, height) : '') +
     (caption
       ? `<rect x="${BAND.x}" y="${BAND.y}" width="${BAND.width}" height="${bandHeight}" fill="#fff" fill-opacity="0.7"/>` +
-        `<text x="${width / 2}" y="${BAND.y + bandHeight / 2 + CAPTION_SIZE * 0.35}" font-family="Architects Daughter" ` +
+        `<text x="${width / 2}" y="${BAND.y + bandHeight / 2 + CAPTION_SIZE * 0.35}" font-family="${CAPTION_FAMILIES}" ` +
         `font-size="${caption.size}" fill="#1e1b18" text-anchor="middle">${xmlText(caption.text)}</text>`
       : '') +
     (parts.sticker
       ? image(parts.sticker, parts.stickerLeft, parts.stickerTop, STICKER, STICKER, 'xMidYMid meet')
       : '') +
     `</svg>`;
-  const png = (await renderAsync(svg, fontOptions())).asPng();
+  const png = (await renderAsync(svg, fontOptions(caption?.text ?? ''))).asPng();
   return { mime: 'image/png', data: png, width, height };
 }
