@@ -43,6 +43,30 @@ test('the caption and the picker search follow a word while it is being composed
   await expect(page.getByText('Chloe Diaz')).toBeVisible();
 });
 
+test('the caption limit keeps whole characters and waits for a composed word to be committed', async ({
+  page,
+}) => {
+  await openDecorateScreen(page);
+  await page.getByRole('button', { name: 'Message' }).click();
+  const input = page.getByRole('textbox', { name: 'Message' });
+  const caption = page.getByTestId('print').locator('.caption');
+  await input.fill('x'.repeat(24) + '😀');
+  await expect(input).toHaveValue('x'.repeat(24));
+  await expect(caption).toHaveText('x'.repeat(24));
+
+  await input.fill('x'.repeat(23));
+  await input.focus();
+  await compose(page, 'にほんご');
+  // Past the limit while the word is composed: the field is left as the input method has it.
+  await expect(caption).toHaveText('x'.repeat(23) + 'にほんご');
+  await expect(input).toHaveValue('x'.repeat(23) + 'にほんご');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.insertText', { text: '日本語' });
+  await expect(input).toHaveValue('x'.repeat(23) + '日本');
+  await expect(caption).toHaveText('x'.repeat(23) + '日本');
+  await expect(page.getByText('25/25')).toBeVisible();
+});
+
 test('"Update" tapped while the camera slider is still moving stores the camera on show', async ({
   page,
 }) => {

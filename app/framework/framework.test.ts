@@ -36,7 +36,9 @@ describe('maxLength', () => {
     ['a 30-character text keeps its first 25', 'x'.repeat(30), 'x'.repeat(25)],
     ['a short text is kept whole', 'hello', 'hello'],
     ['the empty text stores none', '', null],
-    ['counts UTF-16 code units', '😀'.repeat(13), '😀'.repeat(12) + '\ud83d'],
+    ['counts UTF-16 code units and never keeps half an emoji', '😀'.repeat(13), '😀'.repeat(12)],
+    ['keeps a letter with its accent together', 'x'.repeat(24) + 'e\u0301', 'x'.repeat(24)],
+    ['keeps a flag whole or leaves it out', 'x'.repeat(22) + '🇬🇧', 'x'.repeat(22)],
   ])('%s', (_name, written, stored) => {
     const text = ref<string | null | undefined>('start');
     const limited = maxLength(text, 25);
