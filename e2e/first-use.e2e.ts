@@ -31,6 +31,21 @@ test.describe('first use', () => {
     await expect(page.getByText('Thanks Dana, please check your details are correct.')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Continue' })).toBeVisible();
     await screenshot(page, 'first-use-profile');
+    // Nothing is wrong before the user has touched a field.
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    for (const name of ['Terms of Use', 'Privacy Policy']) {
+      const box = (await page.getByRole('button', { name }).boundingBox())!;
+      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+    }
+    await page.getByLabel('First Name').fill('');
+    await expect(page.getByText('Thanks, please check your details are correct.')).toBeVisible();
+    await page.getByLabel('First Name').fill('D'.repeat(150));
+    await expect(page.getByLabel('First Name')).toHaveValue('D'.repeat(100));
+    await page.getByLabel('Email Address').fill('not-an-email');
+    await expect(page.getByText('You have to enter a valid email address.')).toHaveCount(0);
+    await page.getByLabel('Email Address').press('Tab');
+    await expect(page.getByText('You have to enter a valid email address.')).toBeVisible();
+    await page.getByLabel('Email Address').fill('dana@example.com');
 
     await page.getByLabel('First Name').fill('Dana');
     await page.getByLabel('Mobile No.').fill('07700 900102'); // Ben Carter's number
@@ -41,8 +56,10 @@ test.describe('first use', () => {
     await expect(page).toHaveURL(/#\/profile$/);
 
     await page.getByLabel('Mobile No.').fill('0771');
+    await page.getByLabel('Mobile No.').press('Tab');
     await expect(page.getByText('You have to enter a valid mobile number.')).toBeVisible();
-    await page.getByLabel('Mobile No.').fill('07712-345678');
+    // A thin space, as a pasted number may hold: the server is sent a number it can read.
+    await page.getByLabel('Mobile No.').fill('07712\u2009345678');
     await page.getByRole('button', { name: 'Continue' }).click();
     await expect(page.getByText('Profile updated successfully')).toBeVisible();
     await expect(page).toHaveURL(/#\/selectcam$/);

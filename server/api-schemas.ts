@@ -5,6 +5,7 @@
 // schemas also make Fastify serialise replies fast and leave out members they do not declare.
 
 import { CAPTION_LIMIT } from '../shared/print.ts';
+import { EMAIL_PATTERN, PROFILE_LIMITS } from '../shared/profile.ts';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
@@ -48,12 +49,12 @@ export const profileBody = {
   type: 'object',
   required: ['firstName', 'mobileNumber'],
   properties: {
-    firstName: text(100),
-    lastName: nullableText(100),
-    email: nullableText(254),
-    gender: nullableText(20),
-    birthday: nullableText(40),
-    mobileNumber: text(40),
+    firstName: text(PROFILE_LIMITS.firstName),
+    lastName: nullableText(PROFILE_LIMITS.lastName),
+    email: { ...nullableText(PROFILE_LIMITS.email), pattern: EMAIL_PATTERN },
+    gender: nullableText(PROFILE_LIMITS.gender),
+    birthday: nullableText(PROFILE_LIMITS.birthday),
+    mobileNumber: text(PROFILE_LIMITS.mobileNumber),
   },
 } as const;
 export const profileReply = {

@@ -60,6 +60,16 @@ function handleFailure(e: SubmitError): void {
   }
 }
 
+/** The reason a refusal's body gives (`message`), for replies without a status text (HTTP/2). */
+function reasonIn(body: string): string {
+  try {
+    const message: unknown = (JSON.parse(body) as { message?: unknown })?.message;
+    return typeof message === 'string' ? message : '';
+  } catch {
+    return '';
+  }
+}
+
 async function read(reply: Response): Promise<unknown> {
   let text: string;
   try {
@@ -67,7 +77,7 @@ async function read(reply: Response): Promise<unknown> {
   } catch (e) {
     throw new SubmitError(reply.status, reply.statusText, 'error', messageOf(e));
   }
-  if (!reply.ok) throw new SubmitError(reply.status, reply.statusText, 'error', reply.statusText);
+  if (!reply.ok) throw new SubmitError(reply.status, reply.statusText, 'error', reply.statusText || reasonIn(text));
   if (text === '') return undefined;
   try {
     return JSON.parse(text);

@@ -214,6 +214,7 @@ describe('api/account/userinfo PUT', () => {
     ['no mobile member', { firstName: 'Nina' }],
     ['a mobile that is no number', { ...profile, mobileNumber: 'call me' }],
     ['an oversized name', { ...profile, lastName: 'x'.repeat(5000) }],
+    ['an e-mail that is no address', { ...profile, email: 'not-an-email' }],
   ])('answers %s with 400 and stores nothing', async (_name, payload) => {
     const token = await newUser();
     const put = await putProfile(token, payload);
