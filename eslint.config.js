@@ -4,6 +4,23 @@ import vue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
+// The app's layers, top first, by folder under app/. The start-up files at app/ (main.ts,
+// firstScreen*.ts) are above them all and the route table (routes.ts) just below the screens it
+// loads by name; config.ts, the app's settings, is below them all.
+const layerFolders = [['viewmodels', 'views'], ['widgets'], ['scripts'], ['services'], ['framework'], ['platform']];
+const startUp = ['**/main.ts', '**/firstScreen.ts', '**/firstScreen.render.ts'];
+const appLayers = [
+  { files: ['app/*.ts'], above: [] },
+  ...layerFolders.map((folders, i) => ({
+    files: folders.flatMap((folder) => [`app/${folder}/**/*.ts`, `app/${folder}/**/*.vue`]),
+    above: [
+      ...startUp,
+      ...(i > 1 ? ['**/routes.ts'] : []),
+      ...layerFolders.slice(0, i).flatMap((upper) => upper.map((folder) => `**/${folder}/**`)),
+    ],
+  })),
+];
+
 export default tseslint.config(
   // bench/.scratch holds a developer's own, untracked measuring scripts.
   {
@@ -42,17 +59,25 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
     },
   },
-  {
-    // The app runs on the phone: it shares code with the server only through shared/.
-    files: ['app/**/*.ts', 'app/**/*.vue'],
+  // The app runs on the phone: it shares code with the server only through shared/. Within the app
+  // each layer imports only from the layers below it (docs/architecture.md); tests may reach any.
+  ...appLayers.map(({ files, above }) => ({
+    files,
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/server/**', 'node:*'], message: 'The app imports shared/, never server/ or Node.' }] },
+        {
+          patterns: [
+            { group: ['**/server/**', 'node:*'], message: 'The app imports shared/, never server/ or Node.' },
+            ...(above.length
+              ? [{ group: above, message: 'A layer imports only from the layers below it (docs/architecture.md).' }]
+              : []),
+          ],
+        },
       ],
     },
-  },
+  })),
   {
     files: ['shared/**/*.ts'],
     rules: {

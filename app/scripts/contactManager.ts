@@ -3,7 +3,7 @@ import { toast } from '../framework/index.ts';
 import { platform, type DeviceContact } from '../platform/index.ts';
 import type { StatusEntry } from '../../shared/api.ts';
 import { api } from '../services/api.ts';
-import { logger } from './logger.ts';
+import { logger } from '../framework/logging.ts';
 import { keys, storage } from '../services/storage.ts';
 import { cleanPhoneNumber } from '../../shared/phone.ts';
 

@@ -1,13 +1,7 @@
 import { HOME_COUNTRY } from '../../shared/phone.ts';
-import { config } from '../config.ts';
 
 const code = HOME_COUNTRY.callingCode;
 const international = new RegExp(`^\\+?${code}\\d{10}$`);
-
-/** The API host alone, without scheme or path (the pin page's `callback`). */
-export function redirectUrl(): string {
-  return config.apiHost;
-}
 
 /** The ready-written invitation sent by SMS or posted for the user. */
 export const inviteText =

@@ -6,7 +6,7 @@
 // every element read through it is checked against it; otherwise the gallery is indexed afresh from
 // the file, or read whole where the file is not as this app writes it. The gallery file stays the
 // only truth: the index is made from the file and never the other way round.
-import { logger } from '../scripts/logger.ts';
+import { logger } from '../framework/logging.ts';
 import { fileStore, GALLERY_FILE, galleryReader } from './galleryReader.ts';
 import { indexEntriesOfFile, withoutPictures, type IndexEntry, type SnapRecord } from './snap.ts';
 

@@ -1,6 +1,6 @@
 import { cleanPhoneNumber } from '../../shared/phone.ts';
 import { NO_FILE_STORE, type FileError } from '../platform/index.ts';
-import { logger } from '../scripts/logger.ts';
+import { logger } from '../framework/logging.ts';
 import { galleryIndex } from './galleryIndex.ts';
 import { fileStore, GALLERY_FILE, galleryReader, LATEST_FILE } from './galleryReader.ts';
 import { serialiseIndexed, serialiseSnaps, type SnapRecord } from './snap.ts';

@@ -1,7 +1,6 @@
 import { config } from '../config.ts';
 import { platform } from '../platform/index.ts';
-import { logger } from '../scripts/logger.ts';
-import { redirectUrl } from '../scripts/utils.ts';
+import { logger } from '../framework/logging.ts';
 
 /**
  * One query value, encoded as part of a whole address would be, except that the characters that
@@ -19,7 +18,7 @@ export function pinAddress(printUrl: string, caption = ''): string {
     ['url', printUrl],
     ['media', printUrl],
     ['description', caption],
-    ['callback', redirectUrl()],
+    ['callback', config.apiHost],
   ]
     .map(([key, value]) => `${key}=${queryValue(value)}`)
     .join('&');
@@ -37,7 +36,7 @@ function pinit(printUrl: string, caption?: string): Promise<void> {
     logger.log('no in-app browser, pin page not opened', undefined, 'pinterest');
     return Promise.resolve();
   }
-  const host = redirectUrl();
+  const host = config.apiHost;
   return new Promise((resolve) => {
     const win = browser.open(pinAddress(printUrl, caption), 'location=no');
     let ended = false;

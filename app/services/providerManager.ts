@@ -1,5 +1,5 @@
 import { showMessage, toast } from '../framework/index.ts';
-import { logger } from '../scripts/logger.ts';
+import { logger } from '../framework/logging.ts';
 import { facebookweb } from './facebookweb.ts';
 import { twitterCode } from './security.ts';
 import type { AddReply, AddRequest, Network } from '../../shared/api.ts';

@@ -2,7 +2,7 @@ import { appversion } from '../../shared/version.ts';
 import { config } from '../config.ts';
 import { navigate, showAlert } from '../framework/index.ts';
 import { platform } from '../platform/index.ts';
-import { logger } from '../scripts/logger.ts';
+import { logger } from '../framework/logging.ts';
 import { storage } from './storage.ts';
 
 const FORM = 'application/x-www-form-urlencoded';

@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue';
 import { navigate, toast, defineScreen } from '../framework/index.ts';
 import { sharedData } from '../scripts/sharedData.ts';
-import { logger } from '../scripts/logger.ts';
+import { logger } from '../framework/logging.ts';
 import { canvasToolkit, type ImageToolkit, type Picture } from '../scripts/imageToolkit.ts';
 
 export interface ScaleResult {

@@ -7,7 +7,7 @@ import { galleryIndex, type IndexedGallery } from '../services/galleryIndex.ts';
 import { parseGallery, type SnapRecord } from '../services/snap.ts';
 import { contactManager } from '../scripts/contactManager.ts';
 import { sharedData } from '../scripts/sharedData.ts';
-import { logger } from '../scripts/logger.ts';
+import { logger } from '../framework/logging.ts';
 import { choosePhotoAndCrop } from './dialogs/SelectPhotoSource.ts';
 import { brandName, readableNumber } from '../scripts/utils.ts';
 

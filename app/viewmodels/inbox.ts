@@ -5,7 +5,7 @@ import type { InboxItem, SenderGroup } from '../../shared/api.ts';
 import { api } from '../services/api.ts';
 import { contactManager } from '../scripts/contactManager.ts';
 import { choosePhotoAndCrop } from './dialogs/SelectPhotoSource.ts';
-import { logger } from '../scripts/logger.ts';
+import { logger } from '../framework/logging.ts';
 
 const LOAD_FAILED = 'Unable to load your inbox, please check your connection and try again';
 

@@ -6,7 +6,7 @@ import { api } from '../services/api.ts';
 import { keys, storage } from '../services/storage.ts';
 import { GalleryUnavailableError, GalleryUnreadableError, galleryWriter } from '../services/galleryWriter.ts';
 import type { SnapRecord } from '../services/snap.ts';
-import { logger } from '../scripts/logger.ts';
+import { logger } from '../framework/logging.ts';
 
 const DEFAULT_CAMERA = { footersrc: 'img/cameras/koru/footer/black.png' };
 const DOWNLOAD_FAILED =

@@ -2,7 +2,7 @@ import { CAPTION_LIMIT, FRAME_COUNT, STICKER_COUNT } from '../../shared/print.ts
 import { reactive, ref, shallowRef } from 'vue';
 import { maxLength, navigate, showMessage, defineScreen } from '../framework/index.ts';
 import { sharedData } from '../scripts/sharedData.ts';
-import { logger } from '../scripts/logger.ts';
+import { logger } from '../framework/logging.ts';
 import { canvasToolkit, type ImageToolkit } from '../scripts/imageToolkit.ts';
 import type { SnapRecord } from '../services/snap.ts';
 

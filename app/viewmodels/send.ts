@@ -10,7 +10,7 @@ import {
 } from '../framework/index.ts';
 import { sharedData } from '../scripts/sharedData.ts';
 import { cleanPhoneNumber } from '../../shared/phone.ts';
-import { logger } from '../scripts/logger.ts';
+import { logger } from '../framework/logging.ts';
 import type { Destination, SnapReply, SnapUpload } from '../../shared/api.ts';
 import { api } from '../services/api.ts';
 import {

@@ -2,7 +2,7 @@ import { ref } from 'vue';
 import { config } from '../config.ts';
 import { defineScreen, navigate, showAlert, showDialog, toast } from '../framework/index.ts';
 import { platform } from '../platform/index.ts';
-import { logger } from '../scripts/logger.ts';
+import { logger } from '../framework/logging.ts';
 import { inviteText } from '../scripts/utils.ts';
 import { api } from '../services/api.ts';
 import { keys, storage } from '../services/storage.ts';

@@ -16,7 +16,7 @@ import {
 import { platform } from '../platform/index.ts';
 import { routeOf, routes } from '../routes.ts';
 import { contactManager } from '../scripts/contactManager.ts';
-import { logger } from '../scripts/logger.ts';
+import { logger } from '../framework/logging.ts';
 import { pushNotifications } from '../services/pushNotifications.ts';
 import { security } from '../services/security.ts';
 import { keys, storage } from '../services/storage.ts';

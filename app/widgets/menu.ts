@@ -1,7 +1,7 @@
 import { ref } from 'vue';
 import { activeFragment, events, navigate } from '../framework/index.ts';
 import { routeOf } from '../routes.ts';
-import { logger } from '../scripts/logger.ts';
+import { logger } from '../framework/logging.ts';
 import { keys, storage } from '../services/storage.ts';
 
 function storedInboxCount(): number {

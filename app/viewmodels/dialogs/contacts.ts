@@ -3,7 +3,7 @@ import { events, showAlert, type Dialog, type DialogModel } from '../../framewor
 import { platform } from '../../platform/index.ts';
 import { contactManager, type ContactEntry, type NumberEntry } from '../../scripts/contactManager.ts';
 import { inviteText } from '../../scripts/utils.ts';
-import { logger } from '../../scripts/logger.ts';
+import { logger } from '../../framework/logging.ts';
 import view from '../../views/dialogs/contacts.vue';
 
 /** One row per phone number of a contact. `PhoneNumbers` is the cached number entry itself. */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { answerNotice, openNotices, setLogging } from '../framework/index.ts';
+import { answerNotice, openNotices, setLogging } from './index.ts';
 import { installFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
-import { logger } from './logger.ts';
+import { logger } from './logging.ts';
 
 let fake: FakePlatform;
 
