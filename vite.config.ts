@@ -37,6 +37,23 @@ function appAssets(): Plugin {
   };
 }
 
+// A build for the browser tests (FLIKK_PAGE_ERRORS=1) records every script error and unhandled
+// rejection from the page's first moment into `window.pageErrors`, before the app's own code runs:
+// a WebDriver session cannot read the console. The server allows the inline script by its hash.
+function pageErrors(): Plugin {
+  const record = `(() => {
+        const seen = (window.pageErrors = []);
+        const stack = (e) => (e instanceof Error && e.stack ? '\\n' + e.stack : '');
+        addEventListener('error', (e) => seen.push(e.message + stack(e.error)));
+        addEventListener('unhandledrejection', (e) => seen.push(String(e.reason) + stack(e.reason)));
+      })();`;
+  return {
+    name: 'flikk-page-errors',
+    apply: () => process.env.FLIKK_PAGE_ERRORS === '1',
+    transformIndexHtml: () => [{ tag: 'script', children: record, injectTo: 'head-prepend' }],
+  };
+}
+
 // Pictures are addressed at run time relative to the page ("img/..."), not imported by templates.
 const vueOptions = { template: { transformAssetUrls: false } };
 // Every component is written with `setup`; the options API and the production dev-tools hooks
@@ -76,7 +93,7 @@ function webCopies(): Plugin {
 export default defineConfig(({ mode }) => ({
   // The reference server serves the app under /app/; the phone's web view serves dist/ at its root.
   base: mode === 'native' ? './' : '/app/',
-  plugins: [vue(vueOptions), appAssets(), webCopies()],
+  plugins: [pageErrors(), vue(vueOptions), appAssets(), webCopies()],
   publicDir: false,
   define: vueFlags,
   build: {

@@ -34,6 +34,20 @@ test.describe('no dead ends after a reload', () => {
     });
   }
 
+  for (const address of ['nonsense', 'message/']) {
+    test(`an address that is no screen (${address}) lands on Home, or on sign-in once signed out`, async ({
+      page,
+    }) => {
+      await reload(page, address);
+      await expect(home(page)).toBeVisible();
+      await expect(page).toHaveURL(/#\/$/);
+      await page.evaluate(() => localStorage.removeItem('accessToken'));
+      await reload(page, address);
+      await expect(page.getByRole('button', { name: 'Sign in with Facebook' })).toBeVisible();
+      await expect(page).toHaveURL(/#\/signup$/);
+    });
+  }
+
   for (const [name, press] of [
     ['the back arrow', (page: Page) => page.getByRole('button', { name: 'Back' }).click()] as const,
     ...presses,

@@ -36,11 +36,24 @@ const screens: Record<string, Screen> = {
   item: screen('item'),
 };
 
+// The router loads a screen's model once; its hooks here are those of the entry in `screens` at
+// the time of the call, so that a test can give a screen hooks of its own.
+const live = (name: string): Screen => {
+  const now = () => screens[name] ?? screens.open;
+  return {
+    canActivate: () => now().canActivate?.() ?? true,
+    activate: (param) => now().activate?.(param),
+    compositionComplete: () => now().compositionComplete?.(),
+    deactivate: () => now().deactivate?.(),
+  };
+};
+screens.open = screen('open');
+
 mapRoutes(
   ['a', 'b', 'refuse', 'failing', 'item/:id', 'open'].map((fragment) => ({
     fragment,
     title: fragment,
-    model: async () => screens[fragment.split('/')[0]] ?? screen('open'),
+    model: async () => live(fragment.split('/')[0]),
     view: async () => ({ render: () => null }),
   })),
 );
@@ -169,6 +182,66 @@ describe('with nothing behind the first screen', () => {
     navigateBack();
     await settle();
     expect(activeFragment()).toBe('a');
+  });
+});
+
+describe('addresses and screen code', () => {
+  // Each screen's model and view are downloads that take a few turns of the loop; the log says
+  // which started and how many were under way at once.
+  async function routerWithDownloads() {
+    vi.resetModules();
+    const fresh = await import('./router.ts');
+    const asked: string[] = [];
+    const entered: string[] = [];
+    let underWay = 0;
+    let most = 0;
+    const download = async <T>(name: string, value: T): Promise<T> => {
+      asked.push(name);
+      most = Math.max(most, ++underWay);
+      await settle();
+      underWay--;
+      return value;
+    };
+    fresh.mapRoutes(
+      ['', 'a', 'about', 'item/:id'].map((fragment) => ({
+        fragment,
+        title: fragment,
+        model: () => download(`${fragment} model`, { activate: () => void entered.push(fragment) }),
+        view: () => download(`${fragment} view`, { render: () => null }),
+      })),
+    );
+    return { ...fresh, asked, entered, most: () => most };
+  }
+
+  it.each(['nonsense', 'item/', 'about/more'])('a start at %j, which is no screen, opens Home', async (at) => {
+    const { startRouter, activeFragment, entered } = await routerWithDownloads();
+    await startRouter(at);
+    await vi.waitFor(() => expect(entered).toEqual(['']));
+    expect(activeFragment()).toBe('');
+  });
+
+  it('a navigation to an address that is no screen opens Home', async () => {
+    const { startRouter, activeFragment, navigate } = await routerWithDownloads();
+    await startRouter('about');
+    navigate('nonsense');
+    await vi.waitFor(() => expect(activeFragment()).toBe(''));
+  });
+
+  it('asks for each screen\'s code once, and for one screen\'s at a time, however navigations overlap', async () => {
+    const { startRouter, activeFragment, router, asked, most } = await routerWithDownloads();
+    await startRouter('a');
+    const overtaken = router.push('/about');
+    await router.push('/item/1');
+    await overtaken;
+    await router.push('/a');
+    await router.push('/about');
+    await router.push('/item/2');
+    await settle();
+    expect(activeFragment()).toBe('item/2');
+    expect(most()).toBe(1);
+    expect(asked.toSorted()).toEqual(
+      ['a', 'about', 'item/:id'].flatMap((screen) => [`${screen} model`, `${screen} view`]),
+    );
   });
 });
 

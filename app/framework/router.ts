@@ -69,12 +69,38 @@ function fragmentOf(to: RouteLocationNormalized): string {
   return to.fullPath.replace(/^\//, '');
 }
 
+interface ScreenCode {
+  model: Screen;
+  view: Component;
+}
+
+// A screen's code (its model and its view) is imported once, and one screen's at a time. WebKit
+// can settle a second import of a module that an earlier import is still loading before that
+// module has run: the import then yields the module with its exports unset, and the screen fails
+// to open ("Couldn't resolve component"). So no two imports of a screen's code, which share
+// chunks with other screens, are ever under way together.
+const codeOf = new Map<RouteDef['model'], Promise<ScreenCode>>();
+let lastLoad: Promise<unknown> = Promise.resolve();
+
+function loadScreen(def: RouteDef): Promise<ScreenCode> {
+  let code = codeOf.get(def.model);
+  if (!code) {
+    code = lastLoad.then(async () => ({ model: await def.model(), view: await def.view() }));
+    lastLoad = code.catch(() => undefined);
+    codeOf.set(def.model, code);
+    // A download that failed (no network) is tried again on the next visit.
+    code.catch(() => codeOf.delete(def.model));
+  }
+  return code;
+}
+
 /** Maps the route table. Views are not cached: each entry builds the view afresh. */
 export function mapRoutes(defs: RouteDef[]): void {
   for (const def of defs) {
     const path = '/' + def.fragment;
     screenOf.set(path, def);
-    router.addRoute({ path, name: def.fragment || 'root', component: def.view, meta: { title: def.title } });
+    const component = async () => (await loadScreen(def)).view;
+    router.addRoute({ path, name: def.fragment || 'root', component, meta: { title: def.title } });
   }
 }
 
@@ -83,17 +109,14 @@ router.beforeEach(async (to) => {
   const verdict = guard(fragment);
   if (verdict !== true) return '/' + verdict;
   const def = screenOf.get(to.matched[0]?.path ?? '');
-  if (!def) return false;
+  // An address that is no screen opens Home (and, signed out, the guard's sign-in instead).
+  if (!def) return fragment === '' ? false : '/';
   const mine = ++latest;
   entering = fragment;
   const overtaken = () => mine !== latest;
   // With no screen shown yet (a reload, or a start on a screen that cannot show) the user lands on Home.
   const refuse = () => (overtaken() || landed || fragment === '' ? false : '/');
-  // The view's code downloads while the model activates. It is asked for only once the model's
-  // code has loaded: the two share code, and WebKit can settle one import of shared code before
-  // that code has run, so the model came back undefined now and then.
-  const next = await def.model();
-  void def.view().catch(() => undefined);
+  const { model: next } = await loadScreen(def);
   if (overtaken()) return false;
   if (next.canActivate && !(await next.canActivate())) return refuse();
   if (overtaken()) return false;
