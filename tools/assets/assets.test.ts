@@ -18,6 +18,7 @@ import {
 } from './geometry.ts';
 import { renderPng } from './lib.ts';
 import { ROOT } from './paths.ts';
+import { imgReadme } from './readme.ts';
 import { shutterMp3 } from './sound.ts';
 import { STICKERS, stickerSvg } from './stickers.ts';
 
@@ -211,5 +212,9 @@ describe('reproducible build', () => {
 
   it('ShutterFX.mp3 matches its synthesis byte for byte', () => {
     expect(shutterMp3().equals(read('ShutterFX.mp3'))).toBe(true);
+  });
+
+  it('img/README.md names the pictures as the drawing code names them', () => {
+    expect(read('img/README.md').toString()).toBe(imgReadme());
   });
 });

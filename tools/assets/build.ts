@@ -32,6 +32,7 @@ import {
   THUMBNAIL,
 } from './geometry.ts';
 import { renderPng, svg } from './lib.ts';
+import { imgReadme } from './readme.ts';
 import { ROOT } from './paths.ts';
 import { sceneBody } from './scene.ts';
 import { shutterMp3 } from './sound.ts';
@@ -78,6 +79,7 @@ function build(): void {
   for (const name of Object.keys(ICONS)) write(`img/icons/${name}.svg`, iconSvg(name));
 
   write('ShutterFX.mp3', shutterMp3());
+  write('img/README.md', imgReadme());
 }
 
 /** Each folder holds exactly the pictures the app counts on: a count changed in one place shows here. */
