@@ -7,7 +7,14 @@ import globals from 'globals';
 // The app's layers, top first, by folder under app/. The start-up files at app/ (main.ts,
 // firstScreen*.ts) are above them all and the route table (routes.ts) just below the screens it
 // loads by name; config.ts, the app's settings, is below them all.
-const layerFolders = [['viewmodels', 'views'], ['widgets'], ['scripts'], ['services'], ['framework'], ['platform']];
+const layerFolders = [
+  ['viewmodels', 'views'],
+  ['widgets'],
+  ['scripts'],
+  ['services'],
+  ['framework'],
+  ['platform'],
+];
 const startUp = ['**/main.ts', '**/firstScreen.ts', '**/firstScreen.render.ts'];
 const appLayers = [
   { files: ['app/*.ts'], above: [] },
@@ -71,7 +78,12 @@ export default tseslint.config(
           patterns: [
             { group: ['**/server/**', 'node:*'], message: 'The app imports shared/, never server/ or Node.' },
             ...(above.length
-              ? [{ group: above, message: 'A layer imports only from the layers below it (docs/architecture.md).' }]
+              ? [
+                  {
+                    group: above,
+                    message: 'A layer imports only from the layers below it (docs/architecture.md).',
+                  },
+                ]
               : []),
           ],
         },
@@ -83,7 +95,11 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/app/**', '**/server/**', 'node:*'], message: 'shared/ stands on its own.' }] },
+        {
+          patterns: [
+            { group: ['**/app/**', '**/server/**', 'node:*'], message: 'shared/ stands on its own.' },
+          ],
+        },
       ],
     },
   },
