@@ -1,88 +1,114 @@
-// Load figures for the reference server on loopback, with the load generator (autocannon) in a
-// process of its own so that it never competes with the server's event loop: the health route as
-// the ceiling, the unread count (the app asks on every Home entry and push), and posting a ~300 KB
-// print at a steady 200 requests/s and with 100 connections at once. Every figure is printed
-// beside its goal. Run: npx tsx bench/server-load.ts [seconds per run, default 5]
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// The reference server beside its floor (floor.ts), each in a process of its own on a fresh SQLite
+// folder, with the load generator (open-loop.ts) in processes of its own, on loopback. For each
+// route: the highest rate (closed loop, after a warm-up), then open-loop runs at fixed rates with
+// latency counted from each request's due time: the light route at 70 % of each server's own
+// highest rate with 100 connections (is p99 within 5x p50?), and a ~300 KB print at 300 req/s
+// (is p99 within 100 ms?). Flikk and the floor take turns, and each row says the machine's load.
+// The highest rates are the median of three turns each.
+// Run: npx tsx bench/server-load.ts [seconds per run, default 4]
+import { writeFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createServer } from '../server/app.ts';
-import { openDb } from '../server/db.ts';
-import { seedDemo } from '../server/seed.ts';
-import { loadSettings } from '../server/settings.ts';
-import { load, realisticSnap, signIn, type LoadResult } from './server-fixtures.ts';
+import { median, printTable } from './built-app.ts';
+import { load, type LoadOptions, type LoadResult } from './open-loop.ts';
+import { realisticSnap } from './server-fixtures.ts';
+import { startTarget, type Kind, type Target } from './target.ts';
 import { appversion } from '../shared/version.ts';
-import { freePort } from '../tools/loopback.ts';
 
-const seconds = Math.min(Number(process.argv[2] ?? 5), 30);
-const dir = mkdtempSync(join(tmpdir(), 'flikk-bench-'));
-const db = await openDb({ dataDir: dir });
-await seedDemo(db);
-// The stand-ins sign in through this server's own address, so the port is known up front; the
-// limits are opened up, since this measures the server rather than its rate limits.
-const port = await freePort();
-const settings = loadSettings({
-  PORT: String(port),
-  FLIKK_RATE_SNAP: '1000000000',
-  FLIKK_RATE_SIGN_IN: '1000',
-});
-const app = await createServer({ db, settings, appDir: 'none' });
-const base = await app.listen({ port, host: '127.0.0.1' });
-const token = await signIn(base, '100000000000101');
-const headers = [
-  `authorization=Bearer ${token}`,
-  `x-appversion=${appversion}`,
-  'content-type=application/json',
-];
+const seconds = Math.min(Number(process.argv[2] ?? 4), 20);
+const ROUNDS = 3;
+const dir = mkdtempSync(join(tmpdir(), 'flikk-bench-load-'));
 const snapFile = join(dir, 'snap.json');
-const snapBody = JSON.stringify(realisticSnap(['07700900102']));
-writeFileSync(snapFile, snapBody);
-const snapKB = Math.round(snapBody.length / 1024);
+writeFileSync(snapFile, JSON.stringify(realisticSnap(['07700900102'])));
+const kinds: Kind[] = ['flikk', 'floor'];
+const targets = {} as Record<Kind, Target>;
+for (const kind of kinds) targets[kind] = await startTarget(kind);
 
-const loadPath = (path: string, args: string[]) => load(`${base}${path}`, headers, seconds, args);
+const headersOf = (t: Target) => ({
+  authorization: `Bearer ${t.token}`,
+  'x-appversion': appversion,
+  'content-type': 'application/json',
+});
+const routes = {
+  health: { path: '/api/health', processes: 2 },
+  'inbox/count': { path: '/api/inbox/count', processes: 2 },
+  snap: { path: '/api/snap', method: 'POST', bodyFile: snapFile, processes: 1 },
+};
+type Route = keyof typeof routes;
 
-const snap = ['-m', 'POST', '-i', snapFile];
-const runs = [
-  { name: 'GET /api/health (ceiling), 10 conn', path: '/api/health', args: ['-c', '10'] },
-  { name: 'GET /api/inbox/count, 10 conn', path: '/api/inbox/count', args: ['-c', '10'] },
-  {
-    name: `POST /api/snap ${snapKB} KB, 200 req/s`,
-    path: '/api/snap',
-    args: [...snap, '-c', '20', '-R', '200'],
-  },
-  { name: `POST /api/snap ${snapKB} KB, 100 conn`, path: '/api/snap', args: [...snap, '-c', '100'] },
-];
-
-const rows: Record<string, string | number>[] = [];
-const results: LoadResult[] = [];
-for (const run of runs) {
-  const result = await loadPath(run.path, run.args);
-  results.push(result);
-  rows.push({
-    route: run.name,
-    'req/s': Math.round(result.requests.average),
-    'p50 ms': result.latency.p50,
-    'p99 ms': result.latency.p99,
-    'max ms': result.latency.max,
-    failed: result.non2xx + result.errors + result.timeouts,
+const run = (kind: Kind, route: Route, o: Pick<LoadOptions, 'rate' | 'connections'>) =>
+  load({
+    url: targets[kind].base + routes[route].path,
+    method: routes[route].method,
+    bodyFile: routes[route].bodyFile,
+    processes: routes[route].processes,
+    headers: headersOf(targets[kind]),
+    seconds,
+    warmupSeconds: 1,
+    ...o,
   });
+
+const rows: string[][] = [
+  ['run', 'server', 'target req/s', 'done req/s', 'p50 ms', 'p99 ms', 'p99/p50', 'failed', 'load avg'],
+];
+const row = (name: string, kind: Kind, target: number | string, r: LoadResult) =>
+  rows.push([
+    name,
+    kind,
+    String(target),
+    r.rate.toFixed(0),
+    r.p50.toFixed(1),
+    r.p99.toFixed(1),
+    (r.p99 / r.p50).toFixed(1),
+    String(r.failed),
+    loadavg()[0].toFixed(1),
+  ]);
+
+const max = {} as Record<Route, Record<Kind, number>>;
+try {
+  for (const route of Object.keys(routes) as Route[]) {
+    max[route] = {} as Record<Kind, number>;
+    // Other work on the machine comes and goes: the two take turns, and the median of each counts.
+    const rates: Record<Kind, number[]> = { flikk: [], floor: [] };
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const kind of kinds) {
+        const r = await run(kind, route, { rate: 0, connections: route === 'snap' ? 16 : 32 });
+        rates[kind].push(r.rate);
+        row(`${route} highest rate (closed loop)`, kind, 'max', r);
+      }
+    }
+    for (const kind of kinds) max[route][kind] = median(rates[kind]);
+  }
+  const fairness = {} as Record<Kind, LoadResult>;
+  for (const kind of kinds) {
+    const rate = Math.round(max['inbox/count'][kind] * 0.7);
+    fairness[kind] = await run(kind, 'inbox/count', { rate, connections: 100 });
+    row('inbox/count at 70 % of its highest, 100 conn', kind, rate, fairness[kind]);
+  }
+  const steady = {} as Record<Kind, LoadResult>;
+  for (const kind of kinds) {
+    steady[kind] = await run(kind, 'snap', { rate: 300, connections: 64 });
+    row('snap at 300 req/s', kind, 300, steady[kind]);
+  }
+
+  console.log(`Flikk beside its floor, SQLite, loopback, ${seconds} s per run after a 1 s warm-up`);
+  printTable(rows);
+  const line = (what: string, flikk: number, floor: number, goal: string) =>
+    console.log(
+      `${what.padEnd(48)} Flikk ${flikk.toFixed(1).padStart(8)}  floor ${floor.toFixed(1).padStart(8)}  ratio ${(flikk / floor).toFixed(2)}x  ${goal}`,
+    );
+  for (const route of Object.keys(routes) as Route[])
+    line(
+      `${route} highest req/s`,
+      max[route].flikk,
+      max[route].floor,
+      route === 'snap' ? 'goal >= 1.0x' : 'goal >= 0.9x',
+    );
+  const f = (k: Kind) => fairness[k].p99 / fairness[k].p50;
+  line('inbox/count p99/p50 at 70 %, 100 conn', f('flikk'), f('floor'), `goal Flikk <= 5`);
+  line('snap p99 ms at 300 req/s', steady.flikk.p99, steady.floor.p99, 'goal Flikk <= 100 ms');
+  line('snap req/s done at 300 req/s', steady.flikk.rate, steady.floor.rate, 'goal Flikk >= 300');
+} finally {
+  for (const kind of kinds) await targets[kind].stop();
+  rmSync(dir, { recursive: true, force: true });
 }
-console.log(`Flikk reference server, loopback, ${seconds} s per run, load generator in its own process`);
-console.table(rows);
-const [health, count, steady, crowd] = results;
-const line = (what: string, value: number, goal: string, ratio: number) =>
-  console.log(
-    `${what.padEnd(44)} ${value.toFixed(1).padStart(8)}   goal ${goal.padEnd(12)} ratio ${ratio.toFixed(2)}x`,
-  );
-const countShare = count.requests.average / health.requests.average;
-line('inbox/count req/s over health req/s', countShare, '>= 0.6', countShare / 0.6);
-line('snap p99 ms at 200 req/s', steady.latency.p99, '<= 100 ms', steady.latency.p99 / 100);
-const fairness = crowd.latency.p99 / crowd.latency.p50;
-line('snap p99 over p50 at 100 connections', fairness, '<= 5', fairness / 5);
-console.log(`prints stored: ${(await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM prints'))!.n}`);
-// Requests whose client went away at the end of a run may still be at work: let them finish
-// before the database closes under them.
-await new Promise((resolve) => setTimeout(resolve, 3000));
-await app.close();
-await db.close();
-rmSync(dir, { recursive: true, force: true });

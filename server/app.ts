@@ -94,7 +94,8 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
   });
   const db = options.db;
-  const push = new PushService(db, { native: options.nativePush });
+  // The push log is for the development page alone: no other mode writes it.
+  const push = new PushService(db, { native: options.nativePush }, settings.devPage);
   app.addHook('onClose', () => push.settle());
   const ctx: Context = { db, settings, push, providers: httpProviders(settings, options.fetch) };
   app.decorate('db', db);

@@ -1,38 +1,65 @@
 import type { Sql } from './db.ts';
-import { pushTargets, recordPush } from './data/devices.ts';
-import { unreadCount } from './data/prints.ts';
+import { pushTargetsOf, recordPushes, type PushRecord } from './data/devices.ts';
+import { unreadCounts } from './data/prints.ts';
 
 /** Delivers one notification to one device. Real GCM/FCM and APNs senders plug in here. */
 export interface PushSender {
   send(token: string, platform: string, message: string, badge: number): Promise<void>;
 }
 
+export interface Push {
+  token: string;
+  platform: string;
+  message: string;
+  badge: number;
+}
+
+/** Delivers many notifications at once (the browser's channel: one write for all of them). */
+export interface BatchSender {
+  sendAll(pushes: Push[]): Promise<void>;
+}
+
 const isNative = (platform: string) => /^(android|ios)$/i.test(platform);
 
 /**
- * Notifies a user's registered devices: Android and iOS through `nativeSender`, every other
- * platform (the browser) through `webSender`. Records what was sent for the development page.
+ * Notifies users' registered devices: Android and iOS through `native`, every other platform (the
+ * browser) through `web`. With `record`, keeps what was sent for the development page.
  */
 export class PushService {
   constructor(
     private sql: Sql,
-    private senders: { native?: PushSender; web?: PushSender } = {},
+    private senders: { native?: PushSender; web?: BatchSender } = {},
+    private record = false,
   ) {}
 
-  setWebSender(sender: PushSender) {
+  setWebSender(sender: BatchSender) {
     this.senders.web = sender;
   }
 
   private pending = new Set<Promise<void>>();
 
-  /** Notifies the user's devices in the background, with their unread count as the badge. */
-  notifyUser(userId: number, message: string) {
-    const done: Promise<void> = (async () => {
-      const badge = await unreadCount(this.sql, userId);
-      const devices = await pushTargets(this.sql, userId);
-      await Promise.all(devices.map((d) => this.send(d.token, d.platform, message, badge)));
-    })()
-      .catch((err: Error) => console.error('[push] could not notify', userId, err.message))
+  /**
+   * Notifies the users' devices, with each one's unread count as the badge, after the caller's
+   * reply has gone: the recipients' badges and devices are read in one go, whatever their number.
+   */
+  notifyUsers(userIds: number[], message: string) {
+    const done: Promise<void> = new Promise((resolve) => setImmediate(resolve))
+      .then(async () => {
+        const badges = await unreadCounts(this.sql, userIds);
+        const pushes = (await pushTargetsOf(this.sql, userIds)).map((d) => ({
+          token: d.token,
+          platform: d.platform,
+          message,
+          badge: badges.get(d.user_id) ?? 0,
+        }));
+        if (this.record) this.recordAll(pushes);
+        const web = pushes.filter((p) => !isNative(p.platform));
+        await Promise.all([
+          web.length && this.senders.web?.sendAll(web),
+          ...pushes.filter((p) => isNative(p.platform)).map((p) => this.sendNative(p)),
+        ]);
+      })
+      .catch((err: Error) => console.error('[push] could not notify', userIds.length, 'users:', err.message))
       .finally(() => this.pending.delete(done));
     this.pending.add(done);
   }
@@ -42,17 +69,30 @@ export class PushService {
     await Promise.all(this.pending);
   }
 
-  private async send(token: string, platform: string, message: string, badge: number) {
-    const sender = isNative(platform) ? this.senders.native : this.senders.web;
-    const via = sender ? (isNative(platform) ? 'native' : 'web') : 'recorded only';
-    const record = { at: new Date().toISOString(), platform, device: token.slice(0, 8), message, badge, via };
-    // The record is for people watching; the push does not wait for it.
-    recordPush(this.sql, record).catch((err: Error) => console.error('[push] not recorded', err.message));
+  private recordAll(pushes: Push[]) {
+    const at = new Date().toISOString();
+    const records: PushRecord[] = pushes.map((p) => {
+      const sender = isNative(p.platform) ? this.senders.native : this.senders.web;
+      const via = sender ? (isNative(p.platform) ? 'native' : 'web') : 'recorded only';
+      return {
+        at,
+        platform: p.platform,
+        device: p.token.slice(0, 8),
+        message: p.message,
+        badge: p.badge,
+        via,
+      };
+    });
+    // The records are for people watching; the pushes do not wait for them.
+    recordPushes(this.sql, records).catch((err: Error) => console.error('[push] not recorded', err.message));
+  }
+
+  private async sendNative(p: Push) {
     try {
-      await sender?.send(token, platform, message, badge);
+      await this.senders.native?.send(p.token, p.platform, p.message, p.badge);
     } catch (err) {
       // A device that cannot be reached must not fail the print that was sent to it.
-      console.error('[push] send failed', platform, (err as Error).message);
+      console.error('[push] send failed', p.platform, (err as Error).message);
     }
   }
 }

@@ -192,6 +192,7 @@ export async function login(app: FastifyInstance, provider: 'Facebook' | 'Twitte
 
 export const AVA = { facebook: '100000000000101', twitter: '1000000101' };
 export const BEN = { facebook: '100000000000102', twitter: '1000000102' };
+export const CHLOE = { facebook: '100000000000103', twitter: '1000000103' };
 
 export async function signInDemo(app: FastifyInstance, who: typeof AVA) {
   return (await login(app, 'Facebook', await facebookCode(app, { account: who.facebook }))).token;

@@ -1,5 +1,5 @@
 // Accounts and the network identities that sign into them.
-import { isUniqueViolation, nowIso, type Db, type Sql } from '../db.ts';
+import { chunks, isUniqueViolation, nowIso, type Db, type Sql } from '../db.ts';
 import type { Identity, ProviderName } from '../providers.ts';
 import type * as Api from '../../shared/api.ts';
 
@@ -20,8 +20,17 @@ export type Profile = Api.Profile & { mobileKey: string | null };
 
 export const getUser = (sql: Sql, id: number) => sql.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]);
 
-export const userIdByMobile = async (sql: Sql, mobileKey: string) =>
-  (await sql.get<{ id: number }>('SELECT id FROM users WHERE mobile_e164 = ?', [mobileKey]))?.id ?? null;
+/** The ids of the users with these mobile numbers (E.164 keys); numbers of nobody are left out. */
+export async function userIdsByMobile(sql: Sql, mobileKeys: string[]): Promise<number[]> {
+  const ids: number[] = [];
+  for (const keys of chunks(mobileKeys))
+    for (const row of await sql.all<{ id: number }>(
+      `SELECT id FROM users WHERE mobile_e164 IN (${keys.map(() => '?').join(', ')})`,
+      keys,
+    ))
+      ids.push(row.id);
+  return ids;
+}
 
 export const identityOwner = async (sql: Sql, provider: ProviderName, subject: string) =>
   (

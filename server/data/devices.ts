@@ -1,5 +1,5 @@
 // The devices a user receives pushes on, and whether they want pushes at all.
-import { nowIso, type Sql } from '../db.ts';
+import { chunks, nowIso, type Sql } from '../db.ts';
 
 export async function setPushEnabled(sql: Sql, userId: number, enabled: boolean) {
   await sql.run('UPDATE users SET push_enabled = ? WHERE id = ?', [enabled ? 1 : 0, userId]);
@@ -20,13 +20,19 @@ export async function saveDevice(sql: Sql, userId: number, tag: string, platform
   });
 }
 
-/** The devices to notify for the user: none when they turned pushes off. */
-export const pushTargets = (sql: Sql, userId: number) =>
-  sql.all<{ platform: string; token: string }>(
-    `SELECT d.platform, d.token FROM devices d JOIN users u ON u.id = d.user_id
-     WHERE d.user_id = ? AND u.push_enabled = 1`,
-    [userId],
-  );
+/** The devices to notify for these users: none of those who turned pushes off. */
+export async function pushTargetsOf(sql: Sql, userIds: number[]) {
+  const rows: { user_id: number; platform: string; token: string }[] = [];
+  for (const ids of chunks(userIds))
+    rows.push(
+      ...(await sql.all<{ user_id: number; platform: string; token: string }>(
+        `SELECT d.user_id, d.platform, d.token FROM devices d JOIN users u ON u.id = d.user_id
+         WHERE d.user_id IN (${ids.map(() => '?').join(', ')}) AND u.push_enabled = 1`,
+        ids,
+      )),
+    );
+  return rows;
+}
 
 export interface PushRecord {
   at: string;
@@ -38,13 +44,16 @@ export interface PushRecord {
   via: string;
 }
 
-/** Records a push for the development page; only the latest hundred are kept. */
-export async function recordPush(sql: Sql, p: PushRecord) {
-  await sql.run(
-    'INSERT INTO push_log (at, platform, device, message, badge, via) VALUES (?, ?, ?, ?, ?, ?)',
-    [p.at, p.platform, p.device, p.message, p.badge, p.via],
-  );
-  await sql.run('DELETE FROM push_log WHERE id <= (SELECT MAX(id) FROM push_log) - 100');
+/** Records pushes for the development page in one transaction; only the latest hundred are kept. */
+export async function recordPushes(sql: Sql, pushes: PushRecord[]) {
+  await sql.transaction(async (tx) => {
+    for (const p of pushes.slice(-100))
+      await tx.run(
+        'INSERT INTO push_log (at, platform, device, message, badge, via) VALUES (?, ?, ?, ?, ?, ?)',
+        [p.at, p.platform, p.device, p.message, p.badge, p.via],
+      );
+    await tx.run('DELETE FROM push_log WHERE id <= (SELECT MAX(id) FROM push_log) - 100');
+  });
 }
 
 export const latestPushes = (sql: Sql) =>

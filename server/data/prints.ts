@@ -1,5 +1,5 @@
 // Prints and the inbox items that deliver them to their recipients.
-import type { Sql } from '../db.ts';
+import { chunks, type Sql } from '../db.ts';
 import type { Picture } from '../pictures.ts';
 import { storePicture } from './pictures.ts';
 
@@ -124,6 +124,19 @@ export const unreadCount = async (sql: Sql, userId: number) =>
       [userId],
     ))!.n,
   );
+
+/** The unread counts of these users (those with none are left out). */
+export async function unreadCounts(sql: Sql, userIds: number[]) {
+  const counts = new Map<number, number>();
+  for (const ids of chunks(userIds))
+    for (const row of await sql.all<{ recipient_id: number; n: number }>(
+      `SELECT recipient_id, COUNT(*) AS n FROM inbox_items
+       WHERE recipient_id IN (${ids.map(() => '?').join(', ')}) AND viewed_at IS NULL GROUP BY recipient_id`,
+      ids,
+    ))
+      counts.set(Number(row.recipient_id), Number(row.n));
+  return counts;
+}
 
 /** Every item of the user's inbox with its sender, latest first. */
 export const inboxRows = (sql: Sql, userId: number) =>

@@ -18,15 +18,23 @@ export async function addWebDevice(sql: Sql, token: string) {
 export const isWebDevice = async (sql: Sql, token: string) =>
   (await sql.get('SELECT token FROM web_push_devices WHERE token = ?', [token])) !== undefined;
 
-/** Keeps an event for the device until a stream takes it; only the latest few are kept. */
-export async function holdEvent(sql: Sql, token: string, event: string) {
+/**
+ * Keeps events for devices until a stream takes them, in one transaction; only the latest few are
+ * kept per device, and an event for a token that is not a registration is dropped.
+ */
+export async function holdEvents(sql: Sql, events: { token: string; event: string }[]) {
   await sql.transaction(async (tx) => {
-    await tx.run('INSERT INTO web_push_held (token, event) VALUES (?, ?)', [token, event]);
-    await tx.run(
-      `DELETE FROM web_push_held WHERE token = ? AND id NOT IN
-         (SELECT id FROM web_push_held WHERE token = ? ORDER BY id DESC LIMIT ${HELD_PER_DEVICE})`,
-      [token, token],
-    );
+    for (const { token, event } of events)
+      await tx.run(
+        'INSERT INTO web_push_held (token, event) SELECT token, ? FROM web_push_devices WHERE token = ?',
+        [event, token],
+      );
+    for (const token of new Set(events.map((e) => e.token)))
+      await tx.run(
+        `DELETE FROM web_push_held WHERE token = ? AND id NOT IN
+           (SELECT id FROM web_push_held WHERE token = ? ORDER BY id DESC LIMIT ${HELD_PER_DEVICE})`,
+        [token, token],
+      );
   });
 }
 

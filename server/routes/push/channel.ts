@@ -1,18 +1,21 @@
 import type { ServerResponse } from 'node:http';
 import { randomId } from '../../auth.ts';
 import type { Db } from '../../db.ts';
-import type { PushSender } from '../../push.ts';
-import { addWebDevice, holdEvent, isWebDevice, takeHeld } from '../../data/web-push.ts';
+import type { BatchSender, Push } from '../../push.ts';
+import { addWebDevice, holdEvents, isWebDevice, takeHeld } from '../../data/web-push.ts';
 
 const CHANNEL = 'flikk_web_push';
+// A notification's payload names devices separated by spaces, and stays under PostgreSQL's 8000 bytes.
+const TOKENS_PER_NOTICE = 200;
 
 /**
  * The web platform's push service: a registration id per browser and a Server-Sent Events stream
  * per id. Registrations and alerts live in the database and every instance hears of a new alert,
  * so the instance holding a device's stream delivers what any instance sent. An alert sent while no
- * stream is open waits for the next connection.
+ * stream is open waits for the next connection. An alert for a stream open on this instance is
+ * written to it at once, with no write to the database.
  */
-export class PushChannel implements PushSender {
+export class PushChannel implements BatchSender {
   // The streams open on this instance.
   private streams = new Map<string, Set<ServerResponse>>();
   private stopListening: (() => Promise<void>) | undefined;
@@ -20,9 +23,9 @@ export class PushChannel implements PushSender {
   constructor(private db: Db) {}
 
   async start() {
-    this.stopListening = await this.db.listen(CHANNEL, (token) => {
+    this.stopListening = await this.db.listen(CHANNEL, (tokens) => {
       // null: alerts may have been missed while the connection was down; look for all of them.
-      for (const t of token === null ? [...this.streams.keys()] : [token]) void this.deliver(t);
+      for (const t of tokens === null ? [...this.streams.keys()] : tokens.split(' ')) void this.deliver(t);
     });
   }
 
@@ -48,10 +51,20 @@ export class PushChannel implements PushSender {
     void this.deliver(token);
   }
 
-  async send(token: string, _platform: string, message: string): Promise<void> {
-    if (!(await isWebDevice(this.db, token))) throw new Error('unknown web push registration');
-    await holdEvent(this.db, token, `data: ${JSON.stringify({ alert: message })}\n\n`);
-    await this.db.notify(CHANNEL, token);
+  async sendAll(pushes: Push[]): Promise<void> {
+    const held: { token: string; event: string }[] = [];
+    for (const { token, message } of pushes) {
+      const event = `data: ${JSON.stringify({ alert: message })}\n\n`;
+      const open = this.streams.get(token);
+      if (open?.size) for (const stream of open) stream.write(event);
+      else held.push({ token, event });
+    }
+    if (held.length === 0) return;
+    // The rest wait in the database for a stream here or on another instance.
+    await holdEvents(this.db, held);
+    const tokens = [...new Set(held.map((h) => h.token))];
+    for (let i = 0; i < tokens.length; i += TOKENS_PER_NOTICE)
+      await this.db.notify(CHANNEL, tokens.slice(i, i + TOKENS_PER_NOTICE).join(' '));
   }
 
   private async deliver(token: string) {
@@ -61,7 +74,10 @@ export class PushChannel implements PushSender {
       // A stream that closed meanwhile leaves them to the others; with none left, they wait again.
       const open = this.streams.get(token);
       if (!open?.size) {
-        for (const event of events) await holdEvent(this.db, token, event);
+        await holdEvents(
+          this.db,
+          events.map((event) => ({ token, event })),
+        );
         return;
       }
       for (const event of events) for (const stream of open) stream.write(event);

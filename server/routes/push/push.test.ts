@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { AVA, BEN, bearer, signInDemo, testServer } from '../../test-server.ts';
+import { AVA, BEN, CHLOE, bearer, signInDemo, testServer } from '../../test-server.ts';
+import { loadSettings } from '../../settings.ts';
 import type { PushSender } from '../../push.ts';
 import { dataAddress, pngBytes } from '../../test-pictures.ts';
 
@@ -92,4 +93,49 @@ it('sends the pushes under way before a stop completes', async () => {
   await app.inject({ method: 'POST', url: '/api/snap', headers: bearer(ava), payload: snap });
   await app.close();
   expect(sent).toEqual([['ben-phone', 'iOS', 'Ava Brooks sent you a Flikk!', 1]]);
+});
+
+it('pushes a print to each recipient with their own badge, and logs pushes only for the development page', async () => {
+  for (const devPage of [true, false]) {
+    await app.close();
+    sent.length = 0;
+    const pageSettings = loadSettings({ PORT: '80', FLIKK_DEV_PAGE: devPage ? 'on' : 'off' });
+    app = await testServer({
+      settings: pageSettings,
+      nativePush: { send: async (...args) => void sent.push(args) },
+    });
+    const ava = await signInDemo(app, AVA);
+    const ben = await signInDemo(app, BEN);
+    const chloe = await signInDemo(app, CHLOE);
+    for (const [who, token] of [
+      [ben, 'ben-phone'],
+      [chloe, 'chloe-phone'],
+    ])
+      await app.inject({
+        method: 'POST',
+        url: '/api/account/pushtoken',
+        headers: bearer(who),
+        payload: { platform: 'iOS', token, tag: '' },
+      });
+    const snap = (contacts: string[]) => ({ message: '', picture: PNG, destination: 'contact', contacts });
+    await app.inject({
+      method: 'POST',
+      url: '/api/snap',
+      headers: bearer(ava),
+      payload: snap(['07700900102']),
+    });
+    await app.inject({
+      method: 'POST',
+      url: '/api/snap',
+      headers: bearer(ava),
+      payload: snap(['07700900102', '07700900103']),
+    });
+    await app.close();
+    expect(sent.slice(1).sort()).toEqual([
+      ['ben-phone', 'iOS', 'Ava Brooks sent you a Flikk!', 2],
+      ['chloe-phone', 'iOS', 'Ava Brooks sent you a Flikk!', 1],
+    ]);
+    const logged = await app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM push_log');
+    expect(Number(logged!.n)).toBe(devPage ? 3 : 0);
+  }
 });

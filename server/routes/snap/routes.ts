@@ -5,7 +5,7 @@ import { nowIso } from '../../db.ts';
 import { phoneKey } from '../../../shared/phoneKey.ts';
 import { decodePicture, newPictureKey, pictureUrl, type Picture } from '../../pictures.ts';
 import { fullName, mobileForApp } from '../../users.ts';
-import { getUser, userIdByMobile } from '../../data/accounts.ts';
+import { getUser, userIdsByMobile } from '../../data/accounts.ts';
 import { deletePicture, getPicture, storePictureOnce } from '../../data/pictures.ts';
 import { composePrint, type PrintParts } from '../../printImage.ts';
 import {
@@ -74,11 +74,9 @@ export function snapRoutes(app: TypedApp, ctx: Context) {
 
       const recipients = new Set<number>();
       if (b.destination === 'contact') {
-        for (const c of b.contacts) {
-          const key = phoneKey(typeof c === 'object' ? c.number : c);
-          const id = key && (await userIdByMobile(db, key));
-          if (id) recipients.add(id);
-        }
+        const keys = b.contacts.map((c) => phoneKey(typeof c === 'object' ? c.number : c));
+        for (const id of await userIdsByMobile(db, [...new Set(keys.filter((k) => k !== null))]))
+          recipients.add(id);
         // A print sent to nobody who can receive it would be stored for no one and reported as sent.
         if (recipients.size === 0) throw new HttpError(400, 'None of the recipients uses Flikk');
       }
@@ -129,7 +127,7 @@ export function snapRoutes(app: TypedApp, ctx: Context) {
       );
 
       const alert = `${fullName((await getUser(db, req.userId))!) || 'Someone'} sent you a Flikk!`;
-      for (const r of recipients) ctx.push.notifyUser(r, alert);
+      ctx.push.notifyUsers([...recipients], alert);
       return { Id: printId, Url: url };
     },
   );
