@@ -29,12 +29,12 @@ const headersOf = (t: Target) => ({
   'x-appversion': appversion,
   'content-type': 'application/json',
 });
-const routes = {
+const routes: Record<string, { path: string; method?: string; bodyFile?: string; processes: number }> = {
   health: { path: '/api/health', processes: 2 },
   'inbox/count': { path: '/api/inbox/count', processes: 2 },
   snap: { path: '/api/snap', method: 'POST', bodyFile: snapFile, processes: 1 },
 };
-type Route = keyof typeof routes;
+type Route = 'health' | 'inbox/count' | 'snap';
 
 const run = (kind: Kind, route: Route, o: Pick<LoadOptions, 'rate' | 'connections'>) =>
   load({

@@ -52,9 +52,9 @@ export class PushService {
           message,
           badge: badges.get(d.user_id) ?? 0,
         }));
-        if (this.record) this.recordAll(pushes);
         const web = pushes.filter((p) => !isNative(p.platform));
         await Promise.all([
+          this.record && this.recordAll(pushes),
           web.length && this.senders.web?.sendAll(web),
           ...pushes.filter((p) => isNative(p.platform)).map((p) => this.sendNative(p)),
         ]);
@@ -83,8 +83,10 @@ export class PushService {
         via,
       };
     });
-    // The records are for people watching; the pushes do not wait for them.
-    recordPushes(this.sql, records).catch((err: Error) => console.error('[push] not recorded', err.message));
+    // The records are for people watching; the pushes do not wait for them, nor fail with them.
+    return recordPushes(this.sql, records).catch((err: Error) =>
+      console.error('[push] not recorded', err.message),
+    );
   }
 
   private async sendNative(p: Push) {
