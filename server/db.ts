@@ -476,10 +476,10 @@ class SqliteDb implements Db {
 
 export const nowIso = () => new Date().toISOString();
 
-// What the write check writes: a few disk blocks.
-const PROBE = Buffer.alloc(16 * 1024, 0x2e);
-
 /** A long list in parts small enough for one statement's parameters. */
 export function* chunks<T>(list: T[], size = 500) {
   for (let i = 0; i < list.length; i += size) yield list.slice(i, i + size);
 }
+
+// What the write check writes: a few disk blocks.
+const PROBE = Buffer.alloc(16 * 1024, 0x2e);
