@@ -9,6 +9,7 @@ import {
   startRouter,
   type Screen,
 } from './router.ts';
+import { settle } from '../test-helpers.ts';
 
 const calls: string[] = [];
 let signedIn = false;
@@ -59,11 +60,8 @@ mapRoutes(
 );
 setGuard((fragment) => (fragment.startsWith('open') || fragment === 'a' || signedIn ? true : 'open'));
 
-// A navigation hops through a few zero-delay timers; wait for turns of the loop, not for a time,
-// so a busy machine cannot make the test look before the navigation has landed.
-const settle = async () => {
-  for (let turn = 0; turn < 10; turn++) await new Promise((r) => setTimeout(r, 0));
-};
+// A navigation hops through a few zero-delay timers.
+const settleNavigation = () => settle(10);
 
 describe('router lifecycle', () => {
   it('runs the hooks in order, hands over the parameter and waits for deactivate', async () => {
@@ -72,7 +70,7 @@ describe('router lifecycle', () => {
     await router.push('/b');
     calls.length = 0;
     await router.push('/item/42');
-    await settle();
+    await settleNavigation();
     expect(calls).toEqual([
       'item.canActivate',
       'b.deactivate done',
@@ -111,7 +109,7 @@ describe('overlapping navigations', () => {
     await router.push('/b');
     arrive();
     await slow;
-    await settle();
+    await settleNavigation();
     expect(activeFragment()).toBe('b');
     expect(calls).toEqual([
       'item.canActivate',
@@ -133,9 +131,9 @@ describe('overlapping navigations', () => {
     await vi.waitFor(() => expect(calls).toContain('item.canActivate'));
     navigate('item/8');
     navigate('item/8');
-    await settle();
+    await settleNavigation();
     arrive();
-    await settle();
+    await settleNavigation();
     expect(calls.filter((c) => c === 'item.canActivate')).toHaveLength(1);
     expect(activeFragment()).toBe('item/8');
   });
@@ -164,7 +162,7 @@ describe('with nothing behind the first screen', () => {
   it('a first screen that refuses to show gives way to Home', async () => {
     const { startRouter, activeFragment, entered } = await freshRouter(true);
     await startRouter('item/3');
-    await settle();
+    await settleNavigation();
     expect(activeFragment()).toBe('');
     expect(entered).toEqual(['']);
   });
@@ -173,14 +171,14 @@ describe('with nothing behind the first screen', () => {
     const { startRouter, activeFragment, navigate, navigateBack } = await freshRouter();
     await startRouter('about');
     navigateBack();
-    await settle();
+    await settleNavigation();
     expect(activeFragment()).toBe('');
     navigate('a');
-    await settle();
+    await settleNavigation();
     navigate('about');
-    await settle();
+    await settleNavigation();
     navigateBack();
-    await settle();
+    await settleNavigation();
     expect(activeFragment()).toBe('a');
   });
 });
@@ -198,7 +196,7 @@ describe('addresses and screen code', () => {
     const download = async <T>(name: string, value: T): Promise<T> => {
       asked.push(name);
       most = Math.max(most, ++underWay);
-      await settle();
+      await settleNavigation();
       underWay--;
       return value;
     };
@@ -236,7 +234,7 @@ describe('addresses and screen code', () => {
     await router.push('/a');
     await router.push('/about');
     await router.push('/item/2');
-    await settle();
+    await settleNavigation();
     expect(activeFragment()).toBe('item/2');
     expect(most()).toBe(1);
     expect(asked.toSorted()).toEqual(

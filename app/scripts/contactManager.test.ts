@@ -3,6 +3,7 @@ import { shownToasts } from '../framework/index.ts';
 import { usePlatform, type DeviceContact } from '../platform/index.ts';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
 import { contactManager, syncDue } from './contactManager.ts';
+import { settle, stubFetch } from '../test-helpers.ts';
 
 let fake: FakePlatform;
 let book: DeviceContact[];
@@ -14,7 +15,6 @@ const contact = (id: string | number, displayName: string | null, ...numbers: st
   phoneNumbers: numbers.map((value) => ({ type: 'mobile', value })),
 });
 const cache = () => JSON.parse(fake.store.get('tessara.contacts') ?? 'null');
-const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
   fake = createFakePlatform();
@@ -22,8 +22,7 @@ beforeEach(() => {
   fake.addressBook = { findAll: async () => book };
   usePlatform(fake);
   shownToasts.splice(0);
-  fetchMock = vi.fn();
-  vi.stubGlobal('fetch', fetchMock);
+  fetchMock = stubFetch();
 });
 
 afterEach(() => {
@@ -55,7 +54,7 @@ describe('sync throttle', () => {
     fake.addressBook = { findAll };
     const done = vi.fn();
     void contactManager.syncContacts().then(done);
-    await settled();
+    await settle();
     expect(findAll).not.toHaveBeenCalled();
     expect(done).not.toHaveBeenCalled();
     expect(fake.store.has('tessara.contacts')).toBe(false);

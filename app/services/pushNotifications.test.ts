@@ -4,19 +4,18 @@ import { installFakePlatform, type FakePlatform } from '../platform/fake/index.t
 import { inboxManager } from './inboxManager.ts';
 import { pushNotifications } from './pushNotifications.ts';
 import { security } from './security.ts';
+import { settle, stubFetch } from '../test-helpers.ts';
 
 let fake: FakePlatform;
 let fetchMock: ReturnType<typeof vi.fn>;
 let toInbox: ReturnType<typeof vi.fn<() => void>>;
 let badges: unknown[];
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const countReply = (n: number) => fetchMock.mockResolvedValueOnce(new Response(String(n), { status: 200 }));
 
 beforeEach(() => {
   fake = installFakePlatform();
-  fetchMock = vi.fn(async () => new Response('0', { status: 200 }));
-  vi.stubGlobal('fetch', fetchMock);
+  fetchMock = stubFetch(async () => new Response('0', { status: 200 }));
   shownToasts.splice(0);
   openNotices.splice(0);
   events.clearAll();

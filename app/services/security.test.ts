@@ -5,6 +5,7 @@ import { installFakePlatform, type FakePlatform } from '../platform/fake/index.t
 import { facebookweb } from './facebookweb.ts';
 import { security } from './security.ts';
 import { Twitter } from './twitter.ts';
+import { jsonReply, stubFetch } from '../test-helpers.ts';
 
 vi.mock('../framework/index.ts', async (original) => ({
   ...(await original<typeof import('../framework/index.ts')>()),
@@ -22,17 +23,14 @@ beforeEach(() => {
   navigate.mockClear();
   sent = [];
   reply = () => new Response('', { status: 500 });
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string, init: RequestInit) => {
-      sent.push({
-        url,
-        body: init.body as string | undefined,
-        headers: init.headers as Record<string, string>,
-      });
-      return reply();
-    }),
-  );
+  stubFetch(async (url, init) => {
+    sent.push({
+      url,
+      body: init?.body as string | undefined,
+      headers: init?.headers as Record<string, string>,
+    });
+    return reply();
+  });
 });
 afterEach(() => vi.unstubAllGlobals());
 
@@ -45,13 +43,11 @@ const perUser = {
 function storePerUser(): void {
   for (const [k, v] of Object.entries(perUser)) fake.store.set(k, v);
 }
-const json = (body: unknown, status = 200, headers: Record<string, string> = {}) =>
-  new Response(JSON.stringify(body), { status, headers });
 
 describe('loginUser', () => {
   it.each([
-    ['complete profile', () => json({ ProfileComplete: true }), 'home'],
-    ['incomplete profile', () => json({ ProfileComplete: false }), 'profile'],
+    ['complete profile', () => jsonReply({ ProfileComplete: true }), 'home'],
+    ['incomplete profile', () => jsonReply({ ProfileComplete: false }), 'profile'],
   ])('%s: reset, then %s', async (_case, answer, route) => {
     storePerUser();
     reply = answer;
@@ -73,7 +69,7 @@ describe('loginUser', () => {
 
   it('404 leads to the first-use form without reset or toast, and fails', async () => {
     storePerUser();
-    reply = () => json({}, 404, { Authorization: 'new-user-token' });
+    reply = () => jsonReply({}, 404, { Authorization: 'new-user-token' });
     await expect(security.loginUser({ provider: 'Twitter', code: 'c' })).rejects.toMatchObject({
       status: 404,
     });
@@ -83,7 +79,7 @@ describe('loginUser', () => {
   });
 
   it('any other failure shows the quoted error toast and fails', async () => {
-    reply = () => json({}, 500);
+    reply = () => jsonReply({}, 500);
     await expect(security.loginUser({ provider: 'Facebook', code: 'c' })).rejects.toMatchObject({
       status: 500,
     });
@@ -98,7 +94,7 @@ describe('sign-in flows', () => {
   it('Facebook: cb before the server login; a failed browser part shows the toast', async () => {
     const order: string[] = [];
     vi.spyOn(facebookweb, 'getCode').mockResolvedValueOnce('abc').mockRejectedValueOnce({});
-    reply = () => (order.push('login'), json({ ProfileComplete: true }));
+    reply = () => (order.push('login'), jsonReply({ ProfileComplete: true }));
     await security.loginWithFacebook(() => order.push('cb'));
     expect(order).toEqual(['cb', 'login']);
     await security.loginWithFacebook(() => order.push('cb'));
@@ -117,7 +113,7 @@ describe('sign-in flows', () => {
       id: 1234567890123456800,
       id_str: '1234567890123456789',
     });
-    reply = () => json({ ProfileComplete: true });
+    reply = () => jsonReply({ ProfileComplete: true });
     await security.loginWithTwitter(() => calls.push('cb'));
     expect(JSON.parse(sent[0].body!)).toEqual({
       provider: 'Twitter',
@@ -154,11 +150,11 @@ describe('updatePushToken', () => {
 
   it('uploads token, platform and the last tag, and keeps the new tag', async () => {
     fake.store.set('tessara.pushnotificationtoken', 'push-1');
-    reply = () => json('tag-1');
+    reply = () => jsonReply('tag-1');
     await security.updatePushToken();
     expect(JSON.parse(sent[0].body!)).toEqual({ platform: 'Android', token: 'push-1', tag: '' });
     fake.store.set('tessara.pushnotificationtoken', 'push-2');
-    reply = () => json('tag-2');
+    reply = () => jsonReply('tag-2');
     await security.updatePushToken();
     expect(JSON.parse(sent[1].body!)).toEqual({ platform: 'Android', token: 'push-2', tag: 'tag-1' });
     expect(fake.store.get('tessara.tag')).toBe('tag-2');

@@ -3,6 +3,7 @@ import { answerNotice, navigate, openNotices, setLogging } from '../framework/in
 import { installFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
 import { config } from '../config.ts';
 import { server, SubmitError } from './server.ts';
+import { stubFetch } from '../test-helpers.ts';
 
 vi.mock('../framework/index.ts', async (original) => ({
   ...(await original<typeof import('../framework/index.ts')>()),
@@ -37,8 +38,7 @@ beforeEach(() => {
   fake = installFakePlatform();
   setLogging(true);
   openNotices.splice(0);
-  fetchMock = vi.fn();
-  vi.stubGlobal('fetch', fetchMock);
+  fetchMock = stubFetch();
   vi.mocked(navigate).mockClear();
 });
 

@@ -4,6 +4,7 @@ import { usePlatform } from '../platform/index.ts';
 import { createFakePlatform } from '../platform/fake/index.ts';
 import { SubmitError, server } from './server.ts';
 import { socialsharer } from './socialsharer.ts';
+import { settle } from '../test-helpers.ts';
 
 const { getCode, getRequestToken, getAccessToken, verifyCredentials } = vi.hoisted(() => ({
   getCode: vi.fn(),
@@ -35,11 +36,6 @@ function serverReplies(check: unknown, ...adds: unknown[]) {
 
 const addCalls = (submit: ReturnType<typeof serverReplies>) =>
   submit.mock.calls.filter(([path]) => path === 'api/account/add').map(([, , data]) => data);
-
-/** Lets the chain run until a message box is up (or the outcome settles). */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
 
 beforeEach(() => {
   usePlatform(createFakePlatform());

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { shownToasts } from '../framework/index.ts';
 import { installFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
 import { decodeReply, queryMember, Twitter } from './twitter.ts';
+import { stubFetch } from '../test-helpers.ts';
 
 const api = 'http://127.0.0.1:8787/twitter';
 const callback = 'http://127.0.0.1:8787/twittercallback';
@@ -18,13 +19,10 @@ beforeEach(() => {
   shownToasts.splice(0);
   requests = [];
   replies = [];
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string, init: RequestInit) => {
-      requests.push({ url, headers: init.headers as Record<string, string> });
-      return replies.shift() ?? new Response('', { status: 500 });
-    }),
-  );
+  stubFetch(async (url, init) => {
+    requests.push({ url, headers: init?.headers as Record<string, string> });
+    return replies.shift() ?? new Response('', { status: 500 });
+  });
 });
 afterEach(() => vi.unstubAllGlobals());
 

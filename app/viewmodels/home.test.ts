@@ -8,6 +8,7 @@ import { security } from '../services/security.ts';
 import { SelectPhotoSource } from './dialogs/SelectPhotoSource.ts';
 import { home } from './home.ts';
 import { shell } from './shell.ts';
+import { settle, stubFetch } from '../test-helpers.ts';
 
 vi.mock('../framework/index.ts', async (original) => ({
   ...(await original<typeof import('../framework/index.ts')>()),
@@ -17,7 +18,6 @@ vi.mock('../framework/index.ts', async (original) => ({
 let fake: FakePlatform;
 let pictures: PictureOptions[];
 let nextPicture: () => Promise<string>;
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const alerts = () => openNotices.map((n) => n.message);
 
 beforeEach(() => {
@@ -32,10 +32,7 @@ beforeEach(() => {
   };
   fake.addressBook = { findAll: async () => [] };
   usePlatform(fake);
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async () => new Response('0', { status: 200 })),
-  );
+  stubFetch(async () => new Response('0', { status: 200 }));
   vi.mocked(navigate).mockClear();
   openNotices.splice(0);
   openDialogs.splice(0);

@@ -4,6 +4,7 @@ import * as router from '../framework/router.ts';
 import { installFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
 import type { SenderGroup } from '../../shared/api.ts';
 import { inbox } from './inbox.ts';
+import { jsonReply, stubFetch } from '../test-helpers.ts';
 
 const NOW = new Date(2014, 3, 3, 12, 0);
 
@@ -23,13 +24,11 @@ const group = (
 
 let fake: FakePlatform;
 let fetchMock: ReturnType<typeof vi.fn>;
-const reply = (body: unknown, status = 200) =>
-  fetchMock.mockResolvedValueOnce(new Response(JSON.stringify(body), { status }));
+const reply = (body: unknown, status = 200) => fetchMock.mockResolvedValueOnce(jsonReply(body, status));
 
 beforeEach(() => {
   fake = installFakePlatform();
-  fetchMock = vi.fn();
-  vi.stubGlobal('fetch', fetchMock);
+  fetchMock = stubFetch();
   shownToasts.splice(0);
   openNotices.splice(0);
   inbox.orderedNotifications.value = [];

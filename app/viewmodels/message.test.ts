@@ -4,6 +4,7 @@ import * as router from '../framework/router.ts';
 import { usePlatform } from '../platform/index.ts';
 import { installFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
 import { message, toImageAddress } from './message.ts';
+import { stubFetch } from '../test-helpers.ts';
 
 const GALLERY = 'TessaraGallery.json';
 const snapReply = {
@@ -29,7 +30,7 @@ beforeEach(() => {
   fake = installFakePlatform();
   log = [];
   held = new Map();
-  fetchMock = vi.fn((url: string, init?: RequestInit) => {
+  fetchMock = stubFetch((url, init) => {
     const path = String(url);
     if (api(path)) {
       log.push(`${init?.method ?? 'GET'} ${new URL(path).pathname}`);
@@ -42,7 +43,6 @@ beforeEach(() => {
       init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
     });
   });
-  vi.stubGlobal('fetch', fetchMock);
   fake.sound = {
     load: (file) => ({ play: () => log.push(`play ${file}`), stop: () => log.push(`stop ${file}`) }),
   };

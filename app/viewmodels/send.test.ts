@@ -7,6 +7,7 @@ import { server } from '../services/server.ts';
 import type { SnapRecord } from '../services/snap.ts';
 import { noContactMessage } from './dialogs/noContactMessage.ts';
 import { recipientsLine, send, swipeOf, type Recipient } from './send.ts';
+import { settle } from '../test-helpers.ts';
 
 vi.mock('../framework/index.ts', async (original) => ({
   ...(await original<typeof import('../framework/index.ts')>()),
@@ -29,7 +30,6 @@ let fake: FakePlatform;
 let submit: ReturnType<typeof vi.spyOn>;
 const latest = () => JSON.parse(fake.files.data.get('TessaraLatest.json') ?? 'null') as SnapRecord | null;
 const gallery = () => JSON.parse(fake.files.data.get('TessaraGallery.json') ?? '[]') as SnapRecord[];
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function enter(record: SnapRecord, people: Recipient[] = []) {
   sharedData.Snap = record;
