@@ -5,8 +5,7 @@ import Database from 'better-sqlite3';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { startServer } from '../e2e/harness/server.ts';
-import { realisticSnap, signIn } from './server-fixtures.ts';
-import { appversion } from '../shared/version.ts';
+import { postSnap, realisticSnap, signIn } from './server-fixtures.ts';
 
 const server = await startServer();
 const base = server.baseURL;
@@ -22,15 +21,7 @@ async function poster() {
   while (running) {
     sent++;
     try {
-      const res = await fetch(`${base}/api/snap`, {
-        method: 'POST',
-        headers: {
-          authorization: `Bearer ${token}`,
-          'x-appversion': appversion,
-          'content-type': 'application/json',
-        },
-        body,
-      });
+      const res = await postSnap(base, token, body);
       if (res.ok) acknowledged.push((await res.json()).Id);
       else failed++;
     } catch {

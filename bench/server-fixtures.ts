@@ -26,6 +26,18 @@ export function realisticSnap(contacts: string[]) {
   };
 }
 
+/** Sends a snap record (JSON text) as the signed-in app does. */
+export const postSnap = (base: string, token: string, body: string) =>
+  fetch(`${base}/api/snap`, {
+    method: 'POST',
+    headers: {
+      authorization: `Bearer ${token}`,
+      'x-appversion': appversion,
+      'content-type': 'application/json',
+    },
+    body,
+  });
+
 /** Signs a demo user in through the Facebook stand-in's Allow step and the login endpoint. */
 export async function signIn(base: string, facebookAccount: string): Promise<string> {
   const query = new URLSearchParams({

@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { promisify } from 'node:util';
-import { crc32, inflate } from 'node:zlib';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { crc32, createInflate } from 'node:zlib';
 import { HttpError } from './context.ts';
+import { Gate } from './gate.ts';
 
 export interface Picture {
   mime: 'image/png' | 'image/jpeg';
@@ -13,7 +15,10 @@ export interface Picture {
 /** What comes before a picture's base64 text; the text itself is checked by decoding it. */
 const DATA_URL_HEAD = /^data:image\/[\w.+-]+(?:;[\w.+-]+=[\w.+-]*)*;base64,$/;
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-const inflateAsync = promisify(inflate);
+
+// Checks at once in this process: each holds its picture's bytes twice (text and decoded) and
+// keeps zlib busy, so a burst of large sends waits its turn instead of adding up.
+const checks = new Gate(4, 10_000);
 
 /** Why a picture is refused; the caller names the field. */
 class Refused extends Error {}
@@ -87,15 +92,34 @@ async function checkPng(data: Buffer, maxPixels: number) {
       if (w > 0 && h > 0) expected += h * rowBytes(w);
     }
   }
-  let pixels: Buffer;
+  // The decoded pixels may take no more room than the pixel limit does at 8-bit RGBA: deeper
+  // samples (a 16-bit picture takes twice that) are refused before anything is inflated.
+  const budget = maxPixels * 4;
+  if (Math.ceil((header.width * bits) / 8) * header.height > budget)
+    throw new Refused(`has more than ${budget} bytes of pixels`);
+  if ((await inflatedLength(idat, expected)) !== expected)
+    throw new Refused('has pixel data of the wrong size');
+  return { width: header.width, height: header.height };
+}
+
+/**
+ * How many bytes the pixel data inflates to, counted as it streams by and never kept, so a small
+ * file cannot take much memory; past `limit` it stops, as the data is then of the wrong size.
+ */
+async function inflatedLength(idat: Buffer[], limit: number): Promise<number> {
+  let length = 0;
   try {
-    // Off the event loop, and never more than the header promises: a small file cannot become a huge one.
-    pixels = await inflateAsync(Buffer.concat(idat), { maxOutputLength: expected + 1 });
-  } catch {
+    await pipeline(Readable.from(idat), createInflate({ chunkSize: 256 * 1024 }), async (pixels) => {
+      for await (const chunk of pixels as AsyncIterable<Buffer>) {
+        length += chunk.length;
+        if (length > limit) throw new Refused('has pixel data of the wrong size');
+      }
+    });
+  } catch (err) {
+    if (err instanceof Refused) throw err;
     throw new Refused('has damaged pixel data');
   }
-  if (pixels.length !== expected) throw new Refused('has pixel data of the wrong size');
-  return { width: header.width, height: header.height };
+  return length;
 }
 
 /** JPEG markers that start a frame (and give its size): SOF0-3, 5-7, 9-11, 13-15. */
@@ -154,9 +178,18 @@ function checkJpeg(data: Buffer, maxPixels: number) {
 /**
  * Decodes an image data address and checks the picture far enough to know its real size. The label
  * only has to say "image": received prints are labelled JPEG whatever they hold, so the kind is read
- * from the bytes; only whole PNG and JPEG pictures of at most `maxPixels` pixels pass.
+ * from the bytes; only whole PNG and JPEG pictures of at most `maxPixels` pixels pass. A few
+ * checks run at once; the others wait their turn (503 when it is long in coming).
  */
-export async function decodePicture(
+export function decodePicture(
+  field: string,
+  address: string,
+  limits: { maxBytes: number; maxPixels: number },
+): Promise<Picture> {
+  return checks.run(() => decode(field, address, limits));
+}
+
+async function decode(
   field: string,
   address: string,
   limits: { maxBytes: number; maxPixels: number },

@@ -1,6 +1,7 @@
 // The print as one picture: what a network post or a pin shows at the reply's `Url`. It is laid out
 // as the decorate screen lays it out, at the full size of the app's borders.
 import { Resvg, renderAsync } from '@resvg/resvg-js';
+import { Gate } from './gate.ts';
 import type { Picture } from './pictures.ts';
 import { CAPTION_FAMILIES, fontFilesFor } from './printFonts.ts';
 import { fitCaption } from '../shared/captionFit.ts';
@@ -52,11 +53,20 @@ function captionWidth(text: string, size: number): number {
   return new Resvg(svg, fontOptions(text)).getBBox()?.width ?? 0;
 }
 
+// Compositions at once in this process: the renderer decodes each picture whole, up to 64 MB apiece
+// at the pixel limit, so this bounds what composing can take.
+const compositions = new Gate(2, 10_000);
+
 /**
  * Composes the print: photo, border over it, caption in its band, sticker on top; a PNG. The
- * drawing (some 100 ms of work) runs off the event loop, so other requests go on meanwhile.
+ * drawing (some 100 ms of work) runs off the event loop, so other requests go on meanwhile. Two
+ * compositions run at once; the others wait their turn (503 when it is long in coming).
  */
-export async function composePrint(parts: PrintParts): Promise<Picture> {
+export function composePrint(parts: PrintParts): Promise<Picture> {
+  return compositions.run(() => compose(parts));
+}
+
+async function compose(parts: PrintParts): Promise<Picture> {
   const { width, height } = PRINT;
   const image = (p: Part, x: number, y: number, w: number, h: number, fit = 'none') =>
     `<image href="${href(p)}" x="${x}" y="${y}" width="${w}" height="${h}" preserveAspectRatio="${fit}"/>`;
