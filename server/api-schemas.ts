@@ -219,6 +219,7 @@ export const snapBody = {
       },
     },
     Id: { type: ['integer', 'string', 'null'], maxLength: 40 },
+    key: { type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9-]+$' },
   },
 } as const;
 export const snapReply = {

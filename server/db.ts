@@ -287,6 +287,16 @@ const migrations: Migration[] = [
   },
   // The one row the readiness check writes, to prove the database takes writes.
   { script: () => 'CREATE TABLE health_checks (id INTEGER PRIMARY KEY, checked_at TEXT NOT NULL);' },
+  // The key the app gives each print it sends: a retry of a send that did arrive finds the print
+  // it made, instead of delivering it a second time.
+  {
+    script: () => `CREATE TABLE send_keys (
+       sender_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+       send_key TEXT NOT NULL,
+       print_id INTEGER NOT NULL REFERENCES prints(id) ON DELETE CASCADE,
+       PRIMARY KEY (sender_id, send_key)
+     );`,
+  },
 ];
 
 /** How an engine keeps its schema version and runs a script of several statements. */

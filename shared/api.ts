@@ -124,6 +124,8 @@ export type SnapUpload = {
   destination: Destination;
   contacts: (string | { number: string })[];
   Id?: number | null;
+  /** The app's own key for this send: the server stores a print once per key and sender. */
+  key?: string;
 };
 export type SnapReply = {
   /** The server's identifier of the print. */

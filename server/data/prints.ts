@@ -54,19 +54,30 @@ export interface InboxRow {
 export const sentPrint = (sql: Sql, printId: number, senderId: number) =>
   sql.get<PrintRow>('SELECT * FROM prints WHERE id = ? AND sender_id = ?', [printId, senderId]);
 
+/** The print this user sent under the key the app gave it. */
+export const printBySendKey = (sql: Sql, senderId: number, key: string) =>
+  sql.get<PrintRow>(
+    'SELECT p.* FROM send_keys k JOIN prints p ON p.id = k.print_id WHERE k.sender_id = ? AND k.send_key = ?',
+    [senderId, key],
+  );
+
 /** The print whose composed picture goes under this key. */
 export const printByComposedKey = (sql: Sql, key: string) =>
   sql.get<PrintRow>('SELECT * FROM prints WHERE composed_key = ?', [key]);
 
 /**
  * Stores a new print with its pictures (or takes the stored `printId`) and an inbox item for each
- * recipient, in one transaction: a print is stored whole or not at all. Resolves to the print's id.
+ * recipient, in one transaction: a print is stored whole or not at all. With a `sendKey` the send
+ * is recorded under the sender's key, and a second send under the same one fails as a unique
+ * violation, leaving nothing of it stored.
+ * Resolves to the print's id.
  */
 export async function sendPrint(
   sql: Sql,
   print: NewPrint | { printId: number },
   recipients: Iterable<number>,
   sentAt: string,
+  sendKey?: { senderId: number; key: string },
 ): Promise<number> {
   return sql.transaction(async (tx) => {
     let id: number;
@@ -91,6 +102,13 @@ export async function sendPrint(
         ],
       );
       id = row!.id;
+    }
+    if (sendKey) {
+      await tx.run('INSERT INTO send_keys (sender_id, send_key, print_id) VALUES (?, ?, ?)', [
+        sendKey.senderId,
+        sendKey.key,
+        id,
+      ]);
     }
     for (const r of recipients) {
       await tx.run('INSERT INTO inbox_items (print_id, recipient_id, sent_at) VALUES (?, ?, ?)', [

@@ -1,7 +1,7 @@
 import type * as Api from '../../../shared/api.ts';
 import * as schema from '../../api-schemas.ts';
 import { HttpError, originOf, type Context, type TypedApp } from '../../context.ts';
-import { nowIso } from '../../db.ts';
+import { isUniqueViolation, nowIso } from '../../db.ts';
 import { phoneKey } from '../../../shared/phoneKey.ts';
 import { decodePicture, newPictureKey, pictureUrl, type Picture } from '../../pictures.ts';
 import { fullName, mobileForApp } from '../../users.ts';
@@ -12,6 +12,7 @@ import {
   inboxItem,
   markViewed,
   printByComposedKey,
+  printBySendKey,
   sendPrint,
   sentPrint,
   type PrintRow,
@@ -56,6 +57,13 @@ export function snapRoutes(app: TypedApp, ctx: Context) {
     },
     async (req): Promise<Api.SnapReply> => {
       const b = req.body;
+      // A send the app tries again (its reply was lost on the way) gets the reply of the first.
+      const sentBefore = async () => {
+        const row = b.key ? await printBySendKey(db, req.userId, b.key) : undefined;
+        return row && { Id: row.id, Url: pictureUrl(originOf(ctx.settings, req), row.composed_key) };
+      };
+      const earlier = await sentBefore();
+      if (earlier) return earlier;
       const resend = b.Id !== undefined && b.Id !== null && !b.picture && !b.frame && !b.icon;
       let stored: PrintRow | undefined;
       let pictures: { picture: Picture; frame: Picture | null; sticker: Picture | null } | undefined;
@@ -108,7 +116,7 @@ export function snapRoutes(app: TypedApp, ctx: Context) {
       }
 
       const withKey = (picture: Picture | null) => picture && { key: newPictureKey(), picture };
-      const printId = await sendPrint(
+      const sending = sendPrint(
         db,
         stored
           ? { printId: stored.id }
@@ -124,7 +132,17 @@ export function snapRoutes(app: TypedApp, ctx: Context) {
             },
         recipients,
         nowIso(),
+        b.key ? { senderId: req.userId, key: b.key } : undefined,
       );
+      let printId: number;
+      try {
+        printId = await sending;
+      } catch (err) {
+        // The same key arrived twice at once: the other request stored the print.
+        const first = isUniqueViolation(err) ? await sentBefore() : undefined;
+        if (first) return first;
+        throw err;
+      }
 
       const alert = `${fullName((await getUser(db, req.userId))!) || 'Someone'} sent you a Flikk!`;
       ctx.push.notifyUsers([...recipients], alert);

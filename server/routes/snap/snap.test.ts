@@ -172,6 +172,48 @@ describe('api/snap POST', () => {
   });
 });
 
+describe('api/snap POST with the app\'s key', () => {
+  const KEY = '0f8fad5b-d9cb-469f-a165-70867728950e';
+
+  it('stores a print once per key: a retry, even one that comes at the same time, gets the first reply', async () => {
+    const first = await send(ava, snap(['07700900102'], { key: KEY }));
+    expect(first.statusCode).toBe(200);
+    const again = await send(ava, snap(['07700900102'], { key: KEY }));
+    expect(again.statusCode).toBe(200);
+    expect(again.json()).toEqual(first.json());
+    const [a, b] = await Promise.all([
+      send(ava, snap(['07700900102'], { key: 'second-key' })),
+      send(ava, snap(['07700900102'], { key: 'second-key' })),
+    ]);
+    expect([a.statusCode, b.statusCode]).toEqual([200, 200]);
+    expect(b.json()).toEqual(a.json());
+    expect(await printCount()).toBe(2);
+    expect(await count(ben)).toBe(2);
+    // A send without a key is a new print each time.
+    await send(ava, snap(['07700900102']));
+    await send(ava, snap(['07700900102']));
+    expect(await printCount()).toBe(4);
+  });
+
+  it('keeps one sender\'s key apart from another\'s, and a re-send\'s from the print it names', async () => {
+    const avas = (await send(ava, snap(['07700900102'], { key: KEY }))).json();
+    const bens = await send(ben, snap(['07700900101'], { key: KEY }));
+    expect(bens.statusCode).toBe(200);
+    expect(bens.json().Id).not.toBe(avas.Id);
+    const resend = { Id: avas.Id, picture: null, frame: null, icon: null, key: 'resend-key' };
+    for (let i = 0; i < 2; i++) expect((await send(ava, snap(['07700900103'], resend))).json()).toEqual(avas);
+    expect(await printCount()).toBe(2);
+    const chloe = await signInDemo(app, { facebook: '100000000000103', twitter: '' });
+    expect(await count(chloe)).toBe(1);
+    expect(await count(ben)).toBe(1);
+  });
+
+  it.each([[''], ['a key with spaces'], ['x'.repeat(65)], [42]])('refuses the key %j', async (key) => {
+    expect((await send(ava, snap(['07700900102'], { key }))).statusCode).toBe(400);
+    expect(await printCount()).toBe(0);
+  });
+});
+
 describe('inbox and viewer', () => {
   it('groups unread prints by sender and lets only the recipient open them', async () => {
     await send(ava, snap(['07700900102']));
