@@ -18,11 +18,18 @@ import type {
   UserInfo,
   ViewedReply,
 } from '../../shared/api.ts';
-import { server } from './server.ts';
+import { server, type SubmitOptions } from './server.ts';
 
 /** One request through `server.submit`, its reply typed by the contract both halves share. */
-function call<Reply>(path: string, method: 'GET' | 'POST' | 'PUT', data: unknown = {}): Promise<Reply> {
-  return server.submit(path, method, data) as Promise<Reply>;
+function call<Reply>(
+  path: string,
+  method: 'GET' | 'POST' | 'PUT',
+  data: unknown = {},
+  options?: SubmitOptions,
+): Promise<Reply> {
+  return (
+    options ? server.submit(path, method, data, options) : server.submit(path, method, data)
+  ) as Promise<Reply>;
 }
 
 /** Every endpoint of the app's server, one function each. */
@@ -49,6 +56,7 @@ export const api = {
     /** A received print, by the `InboxItemId` as the route carries it. */
     get: (itemId: string) => call<ReceivedSnap>(`api/snap/${itemId}`, 'GET'),
     markViewed: (itemId: string) => call<ViewedReply>(`api/snap/${itemId}/view`, 'PUT'),
-    send: (upload: SnapUpload) => call<SnapReply>('api/snap', 'POST', upload),
+    send: (upload: SnapUpload, options?: SubmitOptions) =>
+      call<SnapReply>('api/snap', 'POST', upload, options),
   },
 };

@@ -86,11 +86,22 @@ async function read(reply: Response): Promise<unknown> {
   }
 }
 
+/** How one request may differ from the others. */
+export interface SubmitOptions {
+  /** With no reply within this long, the request fails as a lost connection does. */
+  timeoutMs?: number;
+}
+
 /**
  * Sends one request to the app's server. Resolves with the parsed reply body (undefined for an
  * empty one) on a 2xx status; rejects with a SubmitError otherwise.
  */
-async function submit(path: string, method: string, data: unknown = {}): Promise<unknown> {
+async function submit(
+  path: string,
+  method: string,
+  data: unknown = {},
+  options: SubmitOptions = {},
+): Promise<unknown> {
   const verb = method.toUpperCase();
   const query = new URLSearchParams();
   let body: string | undefined;
@@ -124,7 +135,8 @@ async function submit(path: string, method: string, data: unknown = {}): Promise
 
   let reply: Response;
   try {
-    reply = await fetch(url, { method: verb, headers, body });
+    const signal = options.timeoutMs === undefined ? undefined : AbortSignal.timeout(options.timeoutMs);
+    reply = await fetch(url, { method: verb, headers, body, signal });
   } catch (e) {
     // A lost connection: no reply, so no headers and no token renewal.
     const failure = new SubmitError(0, '', 'error', messageOf(e));

@@ -7,6 +7,7 @@ import { NoCameraError, pictureManager } from '../scripts/pictureManager.ts';
 import { choosePhotoAndCrop } from './dialogs/SelectPhotoSource.ts';
 import { galleryReader } from '../services/galleryReader.ts';
 import { inboxManager } from '../services/inboxManager.ts';
+import { outbox } from '../services/outbox.ts';
 import { pushNotifications } from '../services/pushNotifications.ts';
 import { parseLatest, type SnapRecord } from '../services/snap.ts';
 import { preloadPrint } from '../views/parts/printPictures.ts';
@@ -46,6 +47,9 @@ export const home = {
   defaultPhoto: ref<SnapRecord>({ ...placeholderPrint }),
   /** No value until the first count arrives. */
   badgeCount: ref<number | undefined>(undefined),
+  /** The prints the outbox holds until the server can be reached. */
+  waiting: outbox.waiting,
+  cancelWaiting: outbox.cancel,
 
   /** Always lets Home in, once the latest print has been read; the contact refresh runs behind. */
   async activate(): Promise<void> {

@@ -3,7 +3,8 @@ import { answerNotice, navigate, openNotices, showDialog, shownToasts } from '..
 import { usePlatform } from '../platform/index.ts';
 import { installFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
 import { sharedData } from '../scripts/sharedData.ts';
-import { server } from '../services/server.ts';
+import { OUTBOX_FILE } from '../services/outbox.ts';
+import { server, SubmitError } from '../services/server.ts';
 import type { SnapRecord } from '../services/snap.ts';
 import { noContactMessage } from './dialogs/noContactMessage.ts';
 import { recipientsLine, send, swipeOf, type Recipient } from './send.ts';
@@ -158,11 +159,12 @@ describe('sendSnap', () => {
     enter(record, [who('Ann', '+44 (0) 7700-900'), who('Bo', '555 01')]);
     const outcome = send.sendSnap('contact');
     expect(send.Sending.value).toBe(true);
-    expect(submit).toHaveBeenCalledWith('api/snap', 'POST', {
-      ...print(),
-      destination: 'contact',
-      contacts: ['4407700900', '55501'],
-    });
+    expect(submit).toHaveBeenCalledWith(
+      'api/snap',
+      'POST',
+      { ...print(), destination: 'contact', contacts: ['4407700900', '55501'], key: expect.any(String) },
+      { timeoutMs: 60_000 },
+    );
     await outcome;
     await settle();
     expect(latest()).toMatchObject({ Id: 42, Url: 'http://x/42.png', picture: record.picture });
@@ -208,8 +210,8 @@ describe('sendSnap', () => {
     expect(submit.mock.calls[0][2]).toMatchObject({ destination: 'twitter', contacts: ['twitter'] });
   });
 
-  it('a failed send offers "Save", which keeps the print as it was as the latest print', async () => {
-    submit.mockRejectedValueOnce(new Error('offline'));
+  it('a refused send offers "Save", which keeps the print as it was as the latest print', async () => {
+    submit.mockRejectedValueOnce(new SubmitError(400, 'Bad Request', 'error', 'Bad Request'));
     enter(print(), [who('Ann', '1')]);
     await send.sendSnap('contact').catch(() => undefined);
     await settle();
@@ -223,6 +225,31 @@ describe('sendSnap', () => {
     await settle();
     expect(latest()).toEqual({ ...print(), destination: 'contact', contacts: ['1'] });
     expect(send.Sending.value).toBe(true);
+  });
+
+  it.each([
+    ['no connection', new SubmitError(0, '', 'error', 'Failed to fetch')],
+    ['a busy server', new SubmitError(503, 'Service Unavailable', 'error', '')],
+  ])('a send lost on the way (%s) waits in the outbox, with its key and recipients', async (_name, failure) => {
+    vi.useFakeTimers();
+    try {
+      submit.mockRejectedValueOnce(failure);
+      enter(print(), [who('Ann', '1'), who('Bo', '2')]);
+      await send.sendSnap('contact').catch(() => undefined);
+      await vi.waitFor(() => expect(navigate).toHaveBeenCalledWith('home'));
+      const kept = JSON.parse(fake.files.data.get(OUTBOX_FILE)!).at(-1);
+      expect(kept).toMatchObject({
+        key: submit.mock.calls[0][2].key,
+        recipients: 'Send to Ann & 1 other',
+        upload: { picture: print().picture, contacts: ['1', '2'] },
+      });
+      expect(send.waiting.value.at(-1)).toEqual({ key: kept.key, recipients: 'Send to Ann & 1 other' });
+      expect(shownToasts.at(-1)?.message).toBe('No connection: your print is waiting to send');
+      expect(openNotices).toHaveLength(0);
+    } finally {
+      vi.clearAllTimers();
+      vi.useRealTimers();
+    }
   });
 });
 
@@ -282,9 +309,9 @@ describe('save and close', () => {
       },
     ],
     [
-      '"Save" after a failed send',
+      '"Save" after a refused send',
       async () => {
-        submit.mockRejectedValueOnce(new Error('offline'));
+        submit.mockRejectedValueOnce(new SubmitError(400, 'Bad Request', 'error', 'Bad Request'));
         await send.sendSnap('contact').catch(() => undefined);
         await vi.waitFor(() => expect(openNotices.at(-1)?.buttons).toEqual(['Save', 'Close']));
         answerNotice('Save');

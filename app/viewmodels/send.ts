@@ -19,6 +19,7 @@ import {
   GalleryUnreadableError,
   galleryWriter,
 } from '../services/galleryWriter.ts';
+import { outbox, SEND_FAILED, SEND_TIMEOUT_MS, worthRetrying } from '../services/outbox.ts';
 import { pinterest } from '../services/pinterest.ts';
 import { serialiseSnaps, type SnapRecord } from '../services/snap.ts';
 import { contacts, type Row } from './dialogs/contacts.ts';
@@ -50,8 +51,8 @@ export function swipeOf(
   return { direction: dy < 0 ? 'up' : 'down', distance: Math.abs(dy) };
 }
 
-const SEND_FAILED =
-  'Something went wrong! Please check your connection. If the issue persists, please contact support.';
+/** A print that could not leave yet is in the outbox; Home shows it as waiting. */
+export const KEPT_TO_SEND = 'No connection: your print is waiting to send';
 const ASK_GALLERY = 'Sent Successfully, would you like to save a copy to your gallery? ';
 const ASK_QUIT =
   "Are you sure you would like to quit, you will lose your current snap? If you would like your snap to be saved please press 'No' and then press 'Save'";
@@ -85,6 +86,9 @@ export const send = {
   areaSize: ref({ width: 0, height: 0 }),
   /** The main area (set by the view). */
   mainArea: shallowRef<{ clientWidth: number; clientHeight: number } | null>(null),
+  /** Prints sent before that are waiting for the server. */
+  waiting: outbox.waiting,
+  cancelWaiting: outbox.cancel,
   /** A "Save" is being written: a second tap waits for it. */
   savingImage: false,
   /** Delay before Home after a re-send of a print that is already in the gallery. */
@@ -177,12 +181,14 @@ export const send = {
     // The copy is what the files keep and the server gets; `selected` and other in-memory state stay behind.
     const copy = JSON.parse(serialiseSnaps(record)) as SnapRecord;
     // The server already holds the pictures of a print it has accepted.
-    const upload: SnapUpload = { ...copy, destination: sendTo, contacts };
-    const request = api.snap.send(
+    // The key lets the server store the print once, however often it is tried.
+    const key = crypto.randomUUID();
+    const upload: SnapUpload = { ...copy, destination: sendTo, contacts, key };
+    const body =
       record.Id !== undefined && record.Id !== null
         ? { ...upload, picture: null, frame: null, icon: null }
-        : upload,
-    );
+        : upload;
+    const request = api.snap.send(body, { timeoutMs: SEND_TIMEOUT_MS });
     request.then(
       async (reply) => {
         const { Id, Url } = reply ?? {};
@@ -192,7 +198,15 @@ export const send = {
         if (sendTo === 'pinterest') await pinterest.pinit(Url ?? '');
         await send.postImageSuccess(copy);
       },
-      async () => {
+      async (e: unknown) => {
+        // Lost on the way: the outbox sends it once the server can be reached.
+        if (sendTo === 'contact' && worthRetrying(e)) {
+          if (await outbox.keep({ key, upload: body, copy, recipients: send.contactsDisplay.value })) {
+            toast.info(KEPT_TO_SEND);
+            navigate('home');
+            return;
+          }
+        }
         const answer = await showMessage(SEND_FAILED, '', ['Save', 'Close']);
         if (answer === 'Save') {
           void galleryWriter.storeLatest(copy).then(async (kept) => {

@@ -17,6 +17,7 @@ import { platform } from '../platform/index.ts';
 import { routeOf, routes } from '../routes.ts';
 import { contactManager } from '../scripts/contactManager.ts';
 import { logger } from '../framework/logging.ts';
+import { outbox } from '../services/outbox.ts';
 import { pushNotifications } from '../services/pushNotifications.ts';
 import { security } from '../services/security.ts';
 import { keys, storage } from '../services/storage.ts';
@@ -101,6 +102,7 @@ export const shell = {
     storage.whenSignedIn(() => {
       pushNotifications.requestPushPreference();
       void security.updatePushToken().catch(() => undefined);
+      outbox.start();
     });
     contactManager.loadContactsSoon();
     pushNotifications.registerForPushNotification();

@@ -172,7 +172,7 @@ describe('api/snap POST', () => {
   });
 });
 
-describe('api/snap POST with the app\'s key', () => {
+describe("api/snap POST with the app's key", () => {
   const KEY = '0f8fad5b-d9cb-469f-a165-70867728950e';
 
   it('stores a print once per key: a retry, even one that comes at the same time, gets the first reply', async () => {
@@ -195,7 +195,7 @@ describe('api/snap POST with the app\'s key', () => {
     expect(await printCount()).toBe(4);
   });
 
-  it('keeps one sender\'s key apart from another\'s, and a re-send\'s from the print it names', async () => {
+  it("keeps one sender's key apart from another's, and a re-send's from the print it names", async () => {
     const avas = (await send(ava, snap(['07700900102'], { key: KEY }))).json();
     const bens = await send(ben, snap(['07700900101'], { key: KEY }));
     expect(bens.statusCode).toBe(200);
