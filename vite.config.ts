@@ -2,6 +2,7 @@ import { cpSync, existsSync, createReadStream } from 'node:fs';
 import { join, normalize } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './tools/precompress.ts';
 import { prerenderFirstScreen } from './tools/prerender.ts';
 import { webpCopies } from './tools/assets/webp.ts';
@@ -90,10 +91,30 @@ function webCopies(): Plugin {
   };
 }
 
+// The service worker that keeps one build's own files for the browser (none in the phone's web
+// view, whose files are in the app package). It is made last, once the page has its drawing of the
+// sign-in screen, so that the page it keeps is the page as served. The copies the server picks by
+// what the browser accepts (.br, .gz, .webp) are not kept: the service worker takes the files
+// themselves; the smaller copies of the pictures are kept as they are shown (see the worker).
+const offline = (mode: string) =>
+  VitePWA({
+    disable: mode === 'native',
+    strategies: 'injectManifest',
+    srcDir: 'app/serviceWorker',
+    filename: 'sw.ts',
+    injectRegister: false,
+    manifest: false,
+    injectManifest: {
+      globPatterns: ['**/*.{html,js,css,woff2,woff,svg,png,mp3,webmanifest}'],
+      globIgnores: ['**/*-[0-9]*w.png'],
+    },
+    integration: { closeBundleOrder: 'post' },
+  });
+
 export default defineConfig(({ mode }) => ({
   // The reference server serves the app under /app/; the phone's web view serves dist/ at its root.
   base: mode === 'native' ? './' : '/app/',
-  plugins: [pageErrors(), vue(vueOptions), appAssets(), webCopies()],
+  plugins: [pageErrors(), vue(vueOptions), appAssets(), webCopies(), offline(mode)],
   publicDir: false,
   define: vueFlags,
   build: {

@@ -1,6 +1,6 @@
 import { createApp, nextTick } from 'vue';
 import { Capacitor } from '@capacitor/core';
-import { router, setLogging } from './framework/index.ts';
+import { events, router, setLogging, showMessage } from './framework/index.ts';
 import { usePlatform, platform } from './platform/index.ts';
 import { createWebPlatform } from './platform/web/index.ts';
 import { APP_TITLE, toast } from './framework/notices.ts';
@@ -46,5 +46,21 @@ function start(): void {
   };
   app.mount('#app');
   shell.load();
-  void shell.activate(location.hash.replace(/^#\/?/, '')).finally(() => nextTick(takeOverFirstScreen));
+  void shell
+    .activate(location.hash.replace(/^#\/?/, ''))
+    .finally(() => nextTick(takeOverFirstScreen))
+    .finally(keepForOffline);
+}
+
+const UPDATE_READY = 'A new version of Flikk! is ready. Restart the app now to use it?';
+
+/** A browser keeps the app's files through its service worker; a phone has them in the app package. */
+function keepForOffline(): void {
+  if (Capacitor.isNativePlatform() || import.meta.env.MODE === 'native') return;
+  void import('./platform/web/serviceWorker.ts').then(({ registerServiceWorker }) =>
+    registerServiceWorker({
+      updateReady: async () => (await showMessage(UPDATE_READY, '', ['Later', 'Restart'])) === 'Restart',
+      openInbox: () => events.raise('navigate:inbox'),
+    }),
+  );
 }

@@ -9,6 +9,8 @@ export interface AppEvents {
   'badge:update': { setBadge: boolean; count: number };
   'delete:start': undefined;
   'delete:end': undefined;
+  /** A waiting print was sent and is now the latest print. */
+  'latest:update': undefined;
 }
 export type AppEvent = keyof AppEvents;
 type Listener<E extends AppEvent> = (payload?: AppEvents[E]) => void;

@@ -3,7 +3,7 @@
 // stores it under once, so a retry after a lost reply delivers nothing twice.
 import { ref } from 'vue';
 import type { SnapReply, SnapUpload } from '../../shared/api.ts';
-import { logger, showAlert, showMessage, toast } from '../framework/index.ts';
+import { events, logger, showAlert, showMessage, toast } from '../framework/index.ts';
 import { api } from './api.ts';
 import { fileStore } from './galleryReader.ts';
 import { SubmitError } from './server.ts';
@@ -104,7 +104,8 @@ async function sendOne(entry: OutboxEntry): Promise<'sent' | 'wait'> {
   entries = entries.filter((other) => other.key !== entry.key);
   await save();
   const { galleryWriter } = await import('./galleryWriter.ts');
-  void galleryWriter.storeLatest({ ...entry.copy, Id: reply.Id, Url: reply.Url });
+  if (await galleryWriter.storeLatest({ ...entry.copy, Id: reply.Id, Url: reply.Url }))
+    events.raise('latest:update');
   toast.success(SENT_LATER);
   return 'sent';
 }

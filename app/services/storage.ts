@@ -12,10 +12,12 @@ export const keys = {
   oldPushToken: 'tessara.oldpushnotificationtoken',
   tag: 'tessara.tag',
   sendNotifications: 'tessara.sendnotifications',
+  /** The inbox as last loaded, shown (as not current) while the server cannot be reached. */
+  lastInbox: 'flikk.lastinbox',
 } as const;
 
 /** The per-user caches that a new sign-in clears; the token, push keys and unread count stay. */
-const perUserKeys = [keys.contactsLastSync, keys.contacts, keys.firstName, keys.camera];
+const perUserKeys = [keys.contactsLastSync, keys.contacts, keys.firstName, keys.camera, keys.lastInbox];
 
 /** Steps waiting for a sign-in token to be stored. */
 const waitingForToken: (() => void)[] = [];

@@ -96,6 +96,10 @@ export const home = {
   },
 };
 
+events.subscribe('latest:update', () => {
+  void printToShow().then((print) => (home.defaultPhoto.value = print));
+});
+
 events.subscribe('badge:update', (payload) => {
   home.badgeCount.value = payload ? payload.count : 0;
 });

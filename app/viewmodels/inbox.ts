@@ -6,11 +6,14 @@ import { api } from '../services/api.ts';
 import { contactManager } from '../scripts/contactManager.ts';
 import { choosePhotoAndCrop } from './dialogs/SelectPhotoSource.ts';
 import { logger } from '../framework/logging.ts';
+import { keys, storage } from '../services/storage.ts';
 
 const LOAD_FAILED = 'Unable to load your inbox, please check your connection and try again';
 
 /** The sender groups of the last successful load, in the server's order. */
 const orderedNotifications = ref<SenderGroup[]>([]);
+/** When the groups shown were loaded, where they are the last ones kept and not a fresh load. */
+const lastSeen = ref<string | undefined>(undefined);
 /** The sender whose panel is open; one at most. */
 const openSender = shallowRef<SenderGroup | undefined>(undefined);
 
@@ -36,8 +39,31 @@ function formatDate(text: unknown, now: Date = new Date()): string {
   return isSameDay(date, now) ? format(date, 'h:mm aaa') : format(date, 'dd/MM/yy');
 }
 
+/** The inbox as last loaded, if any was kept. */
+function keptInbox(): { at: string; groups: SenderGroup[] } | undefined {
+  try {
+    const kept = JSON.parse(storage.getItem(keys.lastInbox) ?? 'null') as { at?: unknown; groups?: unknown };
+    return typeof kept?.at === 'string' && Array.isArray(kept.groups)
+      ? { at: kept.at, groups: kept.groups as SenderGroup[] }
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 async function load(): Promise<void> {
-  const reply = await api.inbox.list();
+  let reply: SenderGroup[];
+  try {
+    reply = await api.inbox.list();
+    storage.addItem(keys.lastInbox, { at: new Date().toISOString(), groups: reply });
+    lastSeen.value = undefined;
+  } catch (e) {
+    const kept = keptInbox();
+    if (!kept) throw e;
+    reply = kept.groups;
+    lastSeen.value = formatDate(kept.at);
+    toast.error(LOAD_FAILED);
+  }
   await contactManager.loadNumberRule();
   contactManager.loadContacts();
   const groups = Array.isArray(reply) ? reply : [];
@@ -58,6 +84,7 @@ function takePhoto(): Promise<void> {
 
 export const inbox = {
   orderedNotifications,
+  lastSeen,
   /** The rows in the order shown. */
   senders: computed(() => orderByDate(orderedNotifications.value)),
   openSender,

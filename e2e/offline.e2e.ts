@@ -1,0 +1,121 @@
+import type { Page } from '@playwright/test';
+import { test, expect, openApp, reopen, signInAs, swipe, writeAppFile } from './harness/index.ts';
+import { pngAddress } from './harness/api.ts';
+
+// The app as a returning browser user has it: its service worker keeps the build's files, and its
+// outbox keeps what could not be sent.
+test.use({ serviceWorkers: 'allow' });
+
+const print = (message: string) => ({
+  message,
+  picture: pngAddress('img/temp/photo.png'),
+  icon: { data: '', position: [0, 0] },
+  frame: pngAddress('img/frames/full/0.png'),
+  contacts: [],
+  IsSent: true,
+});
+
+/** Waits until the service worker has kept every file and controls the page. */
+async function keptForOffline(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller)
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+  });
+}
+
+/** From the gallery's one print to the send screen, with Ben Carter as its recipient. */
+async function readyToSendToBen(page: Page, caption: string): Promise<void> {
+  await writeAppFile(page, 'TessaraGallery.json', JSON.stringify([print(caption)]));
+  await reopen(page, 'gallery');
+  await page.getByRole('button', { name: caption }).click();
+  await expect(page).toHaveURL(/#\/send$/);
+  await page.getByRole('button', { name: 'Add Contact' }).click();
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await page.getByRole('checkbox', { name: /Ben Carter/ }).click({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  await expect(page.getByTestId('recipients')).toHaveText('Send to Ben Carter');
+}
+
+test('after a first visit the app starts with no network: Home, the gallery, and the inbox as last seen', async ({
+  page,
+  context,
+  apiAs,
+}) => {
+  test.setTimeout(60_000);
+  const ben = await apiAs('Ben Carter');
+  expect((await ben.sendPrint('Hello Ava', '07700900101')).status).toBe(200);
+  await signInAs(page, 'Ava Brooks');
+  await writeAppFile(page, 'TessaraLatest.json', JSON.stringify(print('My latest')));
+  await writeAppFile(page, 'TessaraGallery.json', JSON.stringify([print('In the gallery')]));
+  await reopen(page, 'inbox');
+  await expect(page.getByText('Ben Carter')).toBeVisible();
+  await keptForOffline(page);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page).toHaveURL(/#\/inbox$/);
+  await expect(page.getByText('Ben Carter')).toBeVisible();
+  await expect(page.getByRole('status').getByText(/Not current/)).toBeVisible();
+  await openApp(page, 'home');
+  await expect(page.getByTestId('latest-print')).toContainText('My latest');
+  await page.getByRole('button', { name: 'My Gallery' }).click();
+  await expect(page.getByRole('button', { name: 'In the gallery' })).toBeVisible();
+});
+
+test('a print sent with no network waits, survives a reload, and is delivered once the network is back', async ({
+  page,
+  context,
+  apiAs,
+}) => {
+  test.setTimeout(60_000);
+  const ben = await apiAs('Ben Carter');
+  await signInAs(page, 'Ava Brooks');
+  await keptForOffline(page);
+  await readyToSendToBen(page, 'Sent offline');
+
+  await context.setOffline(true);
+  await swipe(page, page.getByTestId('print-area'), 3, -150, 'touch');
+  await expect(page).toHaveURL(/#\/home$/);
+  const outbox = page.getByTestId('outbox');
+  await expect(outbox).toContainText('Waiting to send');
+  await expect(outbox).toContainText('Send to Ben Carter');
+
+  await page.reload();
+  await expect(outbox).toContainText('Send to Ben Carter');
+  expect((await ben.get('api/inbox/count')).body).toBe(0);
+
+  await context.setOffline(false);
+  await expect(outbox).toBeHidden({ timeout: 15_000 });
+  await expect(page.getByTestId('latest-print')).toContainText('Sent offline');
+  await page.reload();
+  await expect(page.getByTestId('latest-print')).toContainText('Sent offline');
+  expect((await ben.get('api/inbox/count')).body).toBe(1);
+});
+
+test.describe('without the service worker', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('a send whose reply is lost (503) is tried again and delivered once', async ({ page, apiAs }) => {
+    test.setTimeout(60_000);
+    const ben = await apiAs('Ben Carter');
+    await signInAs(page, 'Ava Brooks');
+    await readyToSendToBen(page, 'Tried twice');
+    // The first send reaches the server, which stores it, but its reply is lost on the way back.
+    const keys: string[] = [];
+    await page.route('**/api/snap', async (route) => {
+      keys.push((route.request().postDataJSON() as { key: string }).key);
+      const reply = await route.fetch();
+      if (keys.length === 1) await route.fulfill({ status: 503, body: '{}' });
+      else await route.fulfill({ response: reply });
+    });
+    await swipe(page, page.getByTestId('print-area'), 3, -150, 'touch');
+    await expect(page.getByTestId('outbox')).toContainText('Send to Ben Carter');
+    await expect(page.getByTestId('outbox')).toBeHidden({ timeout: 15_000 });
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    expect((await ben.get('api/inbox/count')).body).toBe(1);
+    const [group] = (await ben.get<{ UnreadCount: number }[]>('api/inbox')).body;
+    expect(group.UnreadCount).toBe(1);
+  });
+});
