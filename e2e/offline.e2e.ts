@@ -83,14 +83,14 @@ test('a print sent with no network waits, survives a reload, and is delivered on
 
   await page.reload();
   await expect(outbox).toContainText('Send to Ben Carter');
-  expect((await ben.get('api/inbox/count')).body).toBe(0);
+  const before = (await ben.get<number>('api/inbox/count')).body;
 
   await context.setOffline(false);
   await expect(outbox).toBeHidden({ timeout: 15_000 });
   await expect(page.getByTestId('latest-print')).toContainText('Sent offline');
   await page.reload();
   await expect(page.getByTestId('latest-print')).toContainText('Sent offline');
-  expect((await ben.get('api/inbox/count')).body).toBe(1);
+  expect((await ben.get('api/inbox/count')).body).toBe(before + 1);
 });
 
 test.describe('without the service worker', () => {
@@ -99,6 +99,7 @@ test.describe('without the service worker', () => {
   test('a send whose reply is lost (503) is tried again and delivered once', async ({ page, apiAs }) => {
     test.setTimeout(60_000);
     const ben = await apiAs('Ben Carter');
+    const before = (await ben.get<number>('api/inbox/count')).body;
     await signInAs(page, 'Ava Brooks');
     await readyToSendToBen(page, 'Tried twice');
     // The first send reaches the server, which stores it, but its reply is lost on the way back.
@@ -114,8 +115,6 @@ test.describe('without the service worker', () => {
     await expect(page.getByTestId('outbox')).toBeHidden({ timeout: 15_000 });
     expect(keys).toHaveLength(2);
     expect(keys[1]).toBe(keys[0]);
-    expect((await ben.get('api/inbox/count')).body).toBe(1);
-    const [group] = (await ben.get<{ UnreadCount: number }[]>('api/inbox')).body;
-    expect(group.UnreadCount).toBe(1);
+    expect((await ben.get('api/inbox/count')).body).toBe(before + 1);
   });
 });

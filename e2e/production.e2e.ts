@@ -16,6 +16,8 @@ import {
 test.use({
   // The certificate is made for this run; the browser sends the public host name to loopback.
   ignoreHTTPSErrors: true,
+  // As a browser user has it: the app's service worker keeps its files.
+  serviceWorkers: 'allow',
   launchOptions: {
     executablePath: chromiumPath(),
     args: [...chromiumArgs, `--host-resolver-rules=MAP ${PUBLIC_HOST} 127.0.0.1`],

@@ -147,6 +147,7 @@ describe('stored credentials', () => {
       'standin_pins',
       'push_log',
       'health_checks',
+      'send_keys',
     ])
       old.exec(`DROP TABLE ${table}`);
     old.exec('DROP INDEX devices_token');

@@ -17,11 +17,12 @@ async function start(files?: Map<string, string>) {
   return { ...framework, fake, submit, SubmitError, outbox, kept };
 }
 
-const upload: SnapUpload = { picture: 'data:image/png;base64,UA==', destination: 'contact', contacts: ['1'] };
+const PICTURE = 'data:image/png;base64,UA==';
+const upload: SnapUpload = { picture: PICTURE, destination: 'contact', contacts: ['1'] };
 const entry = (key: string): OutboxEntry => ({
   key,
   upload: { ...upload, key },
-  copy: { picture: upload.picture, contacts: ['1'] },
+  copy: { picture: PICTURE, contacts: ['1'] },
   recipients: 'Send to Ann',
 });
 
