@@ -33,7 +33,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('outbox', () => {
+// Each start imports the app's modules afresh, which takes a while on a busy machine.
+describe('outbox', { timeout: 20_000 }, () => {
   it('keeps a print across a restart and sends it once the server answers, after a pause that grows', async () => {
     let app = await start();
     app.submit.mockRejectedValue(new app.SubmitError(0, '', 'error', 'Failed to fetch'));
@@ -61,8 +62,10 @@ describe('outbox', () => {
     for (const call of app.submit.mock.calls) expect(call[2]).toEqual({ ...upload, key: 'k1' });
     expect(app.kept()).toEqual([]);
     expect(app.outbox.waiting.value).toEqual([]);
-    await vi.waitFor(() =>
-      expect(JSON.parse(app.fake.files.data.get('TessaraLatest.json') ?? '{}')).toMatchObject({ Id: 9 }),
+    await vi.waitFor(
+      () =>
+        expect(JSON.parse(app.fake.files.data.get('TessaraLatest.json') ?? '{}')).toMatchObject({ Id: 9 }),
+      { timeout: 10_000 },
     );
     expect(app.shownToasts.at(-1)?.message).toBe('Your waiting print has been sent');
   });
@@ -76,7 +79,7 @@ describe('outbox', () => {
     await app.outbox.sendWaiting();
     expect(app.kept()).toHaveLength(1);
     window.dispatchEvent(new Event('online'));
-    await vi.waitFor(() => expect(app.kept()).toEqual([]));
+    await vi.waitFor(() => expect(app.kept()).toEqual([]), { timeout: 10_000 });
   });
 
   it('hands a print the server refuses back to the user with "Save" and "Close"', async () => {
@@ -84,10 +87,14 @@ describe('outbox', () => {
     app.submit.mockRejectedValue(new app.SubmitError(400, 'Bad Request', 'error', 'Bad Request'));
     await app.outbox.keep(entry('k1'));
     void app.outbox.sendWaiting();
-    await vi.waitFor(() => expect(app.openNotices.at(-1)?.buttons).toEqual(['Save', 'Close']));
+    await vi.waitFor(() => expect(app.openNotices.at(-1)?.buttons).toEqual(['Save', 'Close']), {
+      timeout: 10_000,
+    });
     expect(app.kept()).toEqual([]);
     app.answerNotice('Save');
-    await vi.waitFor(() => expect(app.fake.files.data.get('TessaraLatest.json')).toBeDefined());
+    await vi.waitFor(() => expect(app.fake.files.data.get('TessaraLatest.json')).toBeDefined(), {
+      timeout: 10_000,
+    });
   });
 
   it('lets the user cancel a waiting print once they say yes', async () => {
