@@ -92,6 +92,31 @@ test.describe('Home', () => {
     await expect(page).toHaveURL(/#\/inbox$/);
   });
 
+  test('prints sent while the app was away make one box that names them, and View opens the inbox', async ({
+    page: signIn,
+    apiAs,
+  }) => {
+    const ben = await apiAs('Ben Carter');
+    const away = await onHome(signIn, 'Ava Brooks');
+    await expect
+      .poll(() => away.evaluate(() => localStorage.getItem('tessara.oldpushnotificationtoken')))
+      .toBeTruthy();
+    const context = away.context();
+    await away.close();
+    for (let i = 0; i < 3; i++) await sendPrintTo(ben, '+44 7700 900101');
+
+    const page = await context.newPage();
+    await openApp(page, 'home');
+    const box = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'View' }) });
+    await expect(box).toContainText('Ben Carter sent you 3 Flikks!', { timeout: 10_000 });
+    await page.waitForTimeout(500); // any held notification still to come
+    await expect(page.getByRole('dialog')).toHaveCount(1);
+    await screenshot(page, 'home-held-pushes');
+    await box.getByRole('button', { name: 'View' }).click();
+    await expect(page).toHaveURL(/#\/inbox$/);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
   test('"Take Photo" with a file chosen leads to crop; cancelled it says "Failed to acquire image."', async ({
     page: signIn,
   }) => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answerNotice, events, openNotices, shownToasts } from '../framework/index.ts';
 import { installFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
 import { inboxManager } from './inboxManager.ts';
-import { pushNotifications } from './pushNotifications.ts';
+import { pushNotifications, summaryOf } from './pushNotifications.ts';
 import { security } from './security.ts';
 import { settle, stubFetch } from '../test-helpers.ts';
 
@@ -137,6 +137,44 @@ describe('onNotificationGCM', () => {
     pushNotifications.onNotificationGCM(e);
     expect(shownToasts).toEqual([{ kind, message, title: undefined }]);
     expect(fetchMock).not.toHaveBeenCalled();
+  });
+});
+
+describe('notifications handed over together', () => {
+  it('make one box that names them, and "View" opens the inbox once', async () => {
+    for (let i = 0; i < 3; i++)
+      pushNotifications.onNotificationAPN({ alert: 'Ava Brooks sent you a Flikk!' });
+    pushNotifications.onNotificationGCM({
+      event: 'message',
+      foreground: true,
+      payload: { message: 'Ava Brooks sent you a Flikk!' },
+    });
+    expect(openNotices).toMatchObject([
+      { message: 'Ava Brooks sent you 4 Flikks!', buttons: ['Close', 'View'] },
+    ]);
+    answerNotice('View');
+    await settle();
+    expect(openNotices).toEqual([]);
+    expect(toInbox).toHaveBeenCalledTimes(1);
+    // Once it is answered, the next print gets a box of its own.
+    pushNotifications.onNotificationAPN({ alert: 'Ben Carter sent you a Flikk!' });
+    expect(openNotices).toMatchObject([{ message: 'Ben Carter sent you a Flikk!' }]);
+  });
+
+  it.each([
+    [['Ava Brooks sent you a Flikk!'], 'Ava Brooks sent you a Flikk!'],
+    [
+      ['Ava Brooks sent you a Flikk!', 'Ben Carter sent you a Flikk!'],
+      'Ava Brooks and Ben Carter sent you 2 Flikks!',
+    ],
+    [
+      ['A sent you a Flikk!', 'B sent you a Flikk!', 'A sent you a Flikk!', 'C sent you a Flikk!'],
+      'A, B and C sent you 4 Flikks!',
+    ],
+    [['A', 'B', 'C', 'D', 'E'].map((n) => `${n} sent you a Flikk!`), 'A, B and 3 others sent you 5 Flikks!'],
+    [['Ava Brooks sent you a Flikk!', 'Your print is ready'], 'You have 2 new Flikks!'],
+  ])('%j read %j', (texts, text) => {
+    expect(summaryOf(texts)).toBe(text);
   });
 });
 

@@ -1,5 +1,5 @@
 import { config } from '../config.ts';
-import { events, showMessage, toast } from '../framework/index.ts';
+import { events, openNotices, showMessage, toast, type Notice } from '../framework/index.ts';
 import { platform, type PushEvent } from '../platform/index.ts';
 import { inboxManager } from './inboxManager.ts';
 import { security } from './security.ts';
@@ -10,10 +10,49 @@ function textOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** A print has arrived while the app is on screen: offer the inbox. */
+/** What one notification says when a print arrives; the server names the sender. */
+const ONE_PRINT = /^(.+) sent you a Flikk!?$/;
+
+/**
+ * One text for several notifications: who sent how many prints, e.g. "Ava Brooks sent you 3
+ * Flikks!". Texts of another form are only counted.
+ */
+export function summaryOf(texts: string[]): string {
+  if (texts.length === 1) return texts[0];
+  const senders = texts.map((t) => ONE_PRINT.exec(t)?.[1]);
+  if (senders.some((s) => s === undefined)) return `You have ${texts.length} new Flikks!`;
+  const names = [...new Set(senders as string[])];
+  const who =
+    names.length === 1
+      ? names[0]
+      : names.length <= 3
+        ? `${names.slice(0, -1).join(', ')} and ${names.at(-1)}`
+        : `${names.slice(0, 2).join(', ')} and ${names.length - 2} others`;
+  return `${who} sent you ${texts.length} Flikks!`;
+}
+
+/** The texts the open inbox box names, and that box; none is open when the list is empty. */
+let offered: string[] = [];
+let offerBox: Notice | undefined;
+
+/**
+ * A print has arrived while the app is on screen: offer the inbox. Notifications that come while
+ * the offer is up (those held while the app was away come all at once) join it: one box names
+ * them all, and "View" shows them all in the inbox.
+ */
 function offerInbox(message: string): void {
-  void showMessage(message, '', ['Close', 'View']).then((answer) => {
-    if (answer === 'View') events.raise('navigate:inbox');
+  offered.push(message);
+  if (offerBox && openNotices.includes(offerBox)) {
+    offerBox.message = summaryOf(offered);
+    return;
+  }
+  offered = [message];
+  const answer = showMessage(message, '', ['Close', 'View']);
+  offerBox = openNotices.at(-1);
+  void answer.then((label) => {
+    offered = [];
+    offerBox = undefined;
+    if (label === 'View') events.raise('navigate:inbox');
   });
 }
 

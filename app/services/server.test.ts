@@ -248,4 +248,14 @@ describe('server.submit: 401 and 426', () => {
     expect(fake.exited).toBe(true);
     expect(fake.logLines).toEqual([]);
   });
+
+  it('426 on the requests of one start shows one upgrade alert', async () => {
+    for (let i = 0; i < 4; i++) reply('', 426, {}, 'Upgrade Required');
+    const paths = ['api/inbox/count', 'api/account/pushnotifications', 'api/account/pushtoken', 'api/inbox'];
+    await Promise.all(paths.map((path) => failureOf(server.submit(path, 'GET', {}))));
+    expect(openNotices.map((n) => n.title)).toEqual(['Upgrade Required']);
+    answerNotice('Ok');
+    await afterTimers();
+    expect(fake.exited).toBe(true);
+  });
 });

@@ -46,11 +46,19 @@ function messageOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+let upgradeAsked = false;
+
 /** The app-wide reactions to a failure; the caller's own handlers run after these. */
 function handleFailure(e: SubmitError): void {
   if (e.status === 426) {
-    // The caller's failure goes on at once; only the exit waits for the user.
-    void showAlert(UPGRADE_TEXT, 'Upgrade Required').then(() => platform.lifecycle.exitApp());
+    // The caller's failure goes on at once; only the exit waits for the user. The requests of a
+    // start all meet the refusal, and one alert says it for all of them.
+    if (upgradeAsked) return;
+    upgradeAsked = true;
+    void showAlert(UPGRADE_TEXT, 'Upgrade Required').then(() => {
+      upgradeAsked = false;
+      platform.lifecycle.exitApp();
+    });
   } else if (e.status === 401 || e.status === 431) {
     // 431: the server cannot even read the stored token (say, one grown too long): it is as good as none.
     storage.clearAccessToken();
