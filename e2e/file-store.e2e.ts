@@ -149,6 +149,12 @@ test.describe('the gallery index beside the gallery file', () => {
           ),
       name,
     );
+  const readAppFile = (page: Page, name: string) =>
+    page.evaluate(
+      async (name) =>
+        (await (await (await navigator.storage.getDirectory()).getFileHandle(name)).getFile()).text(),
+      name,
+    );
   const prints = (captions: string[]) =>
     JSON.stringify(
       captions.map((message) => ({
@@ -160,6 +166,30 @@ test.describe('the gallery index beside the gallery file', () => {
         IsSent: true,
       })),
     );
+
+  test('a damaged gallery file says it cannot be read and that nothing was deleted, never that it is empty', async ({
+    page,
+  }) => {
+    await signInAs(page, 'Ben Carter');
+    const whole = prints(['Alpha', 'Bravo']);
+    const damaged = whole.slice(0, whole.length - 200);
+    await writeAppFile(page, 'TessaraGallery.json', damaged);
+    await page.goto('/api/health');
+    await openApp(page, 'gallery');
+    await expect(page.getByText("Your gallery couldn't be read")).toBeVisible();
+    await expect(
+      page.getByText('Nothing was deleted: your prints are still kept on this phone.'),
+    ).toBeVisible();
+    await expect(page.getByText('Your gallery is empty')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Take a photo' })).toHaveCount(0);
+    await screenshot(page, 'gallery-unreadable');
+    expect(await readAppFile(page, 'TessaraGallery.json')).toBe(damaged);
+
+    // Once the file reads again, "Try again" shows its prints.
+    await writeAppFile(page, 'TessaraGallery.json', whole);
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.getByRole('button', { name: 'Bravo' })).toHaveCount(1);
+  });
 
   test('is made on the first visit, and a gallery file changed behind its back shows what the file holds', async ({
     page,

@@ -147,13 +147,14 @@ describe('gallery groupings', () => {
     expect(gallery.revealDelay(0, 5)).toBe(5 * 200);
   });
 
-  it('an unreadable gallery shows the toast and an empty grid, and leaves the file alone', async () => {
+  it('an unreadable gallery shows the toast and no grid, says so, and leaves the file alone', async () => {
     fake.files.data.set(GALLERY, '{"not":"a list"}');
     await gallery.refreshGallery();
     expect(shownToasts).toEqual([
       { kind: 'error', message: 'An error occurred while loading the gallery', title: undefined },
     ]);
     expect(gallery.filteredCollection.value).toEqual([]);
+    expect(gallery.unreadable.value).toBe(true);
     expect(stored()).toBe('{"not":"a list"}');
   });
 });

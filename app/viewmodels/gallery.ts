@@ -40,6 +40,8 @@ const collection = ref<SnapRecord[]>([]);
 const filteredCollection = ref<SnapGroup[]>([]);
 const deleting = ref(false);
 const checkedCount = computed(() => collection.value.filter((snap) => snap?.selected === true).length);
+/** The last load failed: the file is there but could not be read (and was left as it was). */
+const unreadable = ref(false);
 /** Bumped by every reveal, so the grid is built afresh and its photos fade in again. */
 const revealRun = ref(0);
 
@@ -291,12 +293,14 @@ function loadFailed(e: unknown): void {
   logger.log('Gallery load failed', e, 'gallery');
   collection.value = [];
   filteredCollection.value = [];
+  unreadable.value = true;
   toast.error('An error occurred while loading the gallery');
 }
 
 async function refreshGallery(): Promise<void> {
   const run = ++loadRun;
   updatingGallery.value = true;
+  unreadable.value = false;
   collection.value = [];
   const read = entryRead ?? readGallery();
   entryRead = undefined;
@@ -358,6 +362,7 @@ export const gallery = {
   filteredCollection,
   deleting,
   checkedCount,
+  unreadable,
   revealRun,
   heading,
   revealDelay,
