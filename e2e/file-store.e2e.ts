@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { PNG } from 'pngjs';
 import { Api, pngAddress } from './harness/api.ts';
 import { test, expect, openApp, signInAs, screenshot, writeAppFile } from './harness/index.ts';
 
@@ -189,6 +190,38 @@ test.describe('the gallery index beside the gallery file', () => {
     await writeAppFile(page, 'TessaraGallery.json', whole);
     await page.getByRole('button', { name: 'Try again' }).click();
     await expect(page.getByRole('button', { name: 'Bravo' })).toHaveCount(1);
+  });
+
+  test('in a gallery of 200 prints the first screen fades in by turns, and a print scrolled to shows within a second', async ({
+    page,
+  }) => {
+    await signInAs(page, 'Ben Carter');
+    const small = new PNG({ width: 30, height: 40 });
+    small.data.fill(180);
+    const picture = 'data:image/png;base64,' + PNG.sync.write(small).toString('base64');
+    const records = Array.from({ length: 200 }, (_, n) => ({
+      message: `Print ${n}`,
+      picture,
+      icon: { data: '', position: [0, 0] },
+      frame: picture,
+      contacts: [],
+      IsSent: true,
+    }));
+    await writeAppFile(page, 'TessaraGallery.json', JSON.stringify(records));
+    await page.goto('/api/health');
+    await openApp(page, 'gallery');
+    const photo = (n: number) =>
+      page.getByRole('button', { name: `Print ${n}`, exact: true }).locator('.photo');
+    const opacity = (n: number) => photo(n).evaluate((el) => Number(getComputedStyle(el).opacity));
+    await expect(photo(0)).toBeVisible();
+    // The first screen keeps its turns, 200 ms apart.
+    await expect(photo(5)).toHaveCSS('animation-delay', '1s');
+    expect(await opacity(199)).toBe(0);
+    await page.getByRole('button', { name: 'Print 199', exact: true }).scrollIntoViewIfNeeded();
+    await page.waitForTimeout(1500);
+    expect(await opacity(199)).toBeGreaterThan(0.1);
+    expect(await opacity(197)).toBeGreaterThan(0.1);
+    await screenshot(page, 'gallery-far-down');
   });
 
   test('is made on the first visit, and a gallery file changed behind its back shows what the file holds', async ({

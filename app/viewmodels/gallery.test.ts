@@ -136,15 +136,12 @@ describe('gallery groupings', () => {
     expect(groups[0].snaps).toHaveLength(2); // a number listed twice stands twice in its group
   });
 
-  it('reveals the photos 200 ms apart, across groups, in display order', async () => {
+  it('reveals the photos afresh on every filter, 200 ms apart', async () => {
     await load();
     const run = gallery.revealRun.value;
     gallery.setFilter(option('contact'));
     expect(gallery.revealRun.value).toBe(run + 1);
-    expect(gallery.revealDelay(0, 0)).toBe(0);
-    expect(gallery.revealDelay(1, 2)).toBe(4 * 200);
-    gallery.setFilter(option('all'));
-    expect(gallery.revealDelay(0, 5)).toBe(5 * 200);
+    expect(gallery.revealStep).toBe(200);
   });
 
   it('an unreadable gallery shows the toast and no grid, says so, and leaves the file alone', async () => {

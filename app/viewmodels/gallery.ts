@@ -160,12 +160,6 @@ function deleteQuestion(n: number): string {
   return 'Are you sure you want to delete th' + (n === 1 ? 'is photo?' : `ese ${n} photos?`);
 }
 
-/** When the photo at grid position i (across all groups, from 0) starts to fade in, in ms. */
-function revealDelay(groupIndex: number, snapIndex: number): number {
-  const before = filteredCollection.value.slice(0, groupIndex).reduce((n, g) => n + g.snaps.length, 0);
-  return (before + snapIndex) * REVEAL_STEP;
-}
-
 function initGallery(): void {
   revealRun.value++;
 }
@@ -365,7 +359,8 @@ export const gallery = {
   unreadable,
   revealRun,
   heading,
-  revealDelay,
+  /** Milliseconds between the starts of two photos' fades. */
+  revealStep: REVEAL_STEP,
   deleteQuestion,
   showAll,
   filterBySentItems,
