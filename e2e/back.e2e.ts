@@ -148,3 +148,28 @@ test('one visit to the sign-in screen enters it once, however many refused reque
   expect(refused.length).toBeGreaterThan(1);
   expect(await page.evaluate(() => (window as unknown as { signInViews: number }).signInViews)).toBe(1);
 });
+
+test('while the in-app browser is open the keyboard stays in it, and comes back to the app when it closes', async ({
+  page,
+}) => {
+  await openApp(page, 'signup');
+  const facebook = page.getByRole('button', { name: 'Sign in with Facebook' });
+  await facebook.click();
+  const frame = page.frameLocator('iframe').last();
+  await expect(frame.getByRole('button', { name: 'Ben Carter', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Done' })).toBeFocused();
+  // Where the keyboard goes: the frame's toolbar or its page, never the sign-in screen beneath.
+  const inApp = () => page.evaluate(() => !!document.activeElement?.closest('#app'));
+  for (let press = 0; press < 8; press++) {
+    await page.keyboard.press('Tab');
+    expect(await inApp(), `after ${press + 1} presses of Tab`).toBe(false);
+  }
+  await page.keyboard.press('Shift+Tab');
+  expect(await inApp()).toBe(false);
+  await expect(page.getByText('please wait for previous action to complete')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page.locator('iframe')).toHaveCount(0);
+  await expect(facebook).toBeFocused();
+  await page.getByRole('button', { name: 'Sign in with Twitter' }).click();
+  await expect(page.locator('iframe')).toHaveCount(1);
+});

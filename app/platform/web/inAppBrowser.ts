@@ -87,6 +87,14 @@ export function createWebInAppBrowser(): InAppBrowser & { back(): boolean } {
         report('loadstop', now);
       });
 
+      // While the frame is open, what lies beneath it (the app, an older frame) cannot be reached
+      // by Tab or clicked; the keyboard starts on the toolbar and comes back where it was.
+      const focusedBefore = document.activeElement;
+      const beneath = [...document.body.children].filter(
+        (e): e is HTMLElement => e instanceof HTMLElement && !e.inert,
+      );
+      for (const e of beneath) e.inert = true;
+
       const win: InAppBrowserWindow = {
         addEventListener,
         removeEventListener,
@@ -95,6 +103,8 @@ export function createWebInAppBrowser(): InAppBrowser & { back(): boolean } {
           closed = true;
           backs.splice(backs.indexOf(back), 1);
           overlay.style.display = 'none';
+          for (const e of beneath) e.inert = false;
+          if (focusedBefore instanceof HTMLElement && focusedBefore.isConnected) focusedBefore.focus();
           const added = frameEntriesBehind();
           if (added > 0) {
             history.go(-added);
@@ -127,6 +137,8 @@ export function createWebInAppBrowser(): InAppBrowser & { back(): boolean } {
 
       overlay.append(toolbar, frame);
       document.body.appendChild(overlay);
+      if (toolbar.hidden) frame.focus();
+      else done.focus();
       // The caller attaches its listeners after open() returns; the first report waits for them.
       setTimeout(() => {
         if (closed) return;
