@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { remote } from 'webdriverio';
 import { freePort } from '../../tools/loopback.ts';
+import type { Engine } from '../engines/session.ts';
 import { stopChild } from '../harness/server.ts';
 
 export type WebKit = WebdriverIO.Browser;
@@ -122,4 +123,40 @@ export async function startWebKit(): Promise<{ browser: WebKit; stop(): Promise<
     await stop();
     throw e;
   }
+}
+
+/** WebKit as the engine the shared browser steps drive (see e2e/engines/session.ts). */
+export async function webkitEngine(): Promise<Engine> {
+  const { browser, stop } = await startWebKit();
+  return {
+    goto: (url) => browser.url(url).then(() => undefined),
+    reload: () => browser.refresh(),
+    url: () => browser.getUrl(),
+    // WebDriver awaits a promise the function returns.
+    run: (fn, ...args) => browser.execute(fn as never, ...(args as unknown as never[])) as never,
+    click: async (css) => (await browser.$(css)).click(),
+    fill: async (css, text) => (await browser.$(css)).setValue(text),
+    async swipe(css, dx, dy, pointerType) {
+      await browser
+        .action('pointer', { parameters: { pointerType } })
+        .move({ origin: await browser.$(css) })
+        .down()
+        .move({ origin: 'pointer', x: dx / 2, y: dy / 2, duration: 100 })
+        .move({ origin: 'pointer', x: dx / 2, y: dy / 2, duration: 100 })
+        .up()
+        .perform();
+    },
+    async inFrame(steps) {
+      const frame = await browser.$('iframe');
+      await frame.waitForExist({ timeout: 10_000 });
+      await browser.switchFrame(frame);
+      try {
+        return await steps();
+      } finally {
+        await browser.switchFrame(null);
+      }
+    },
+    screenshot: (path) => browser.saveScreenshot(path).then(() => undefined),
+    stop,
+  };
 }
