@@ -1,8 +1,11 @@
 // Runs every test the project has: type-check, lint, the native projects and a pruned deployment,
-// unit tests (Vitest), browser tests in Chromium (Playwright) and in WebKit (Vitest over WebDriver).
+// unit tests (Vitest), browser tests in Chromium (Playwright), in WebKit (Vitest over WebDriver)
+// and in Firefox (Vitest over WebDriver BiDi). The browser suites share one test build of the app.
 // Each suite's own output stays visible; the last line is the total over all suites.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { buildForTests } from '../e2e/harness/global-setup.ts';
 
 interface Tally {
   passed: number;
@@ -36,18 +39,23 @@ function check(title: string, command: string, args: string[]): Tally {
   return { passed: ok ? 1 : 0, failed: ok ? 0 : 1, skipped: 0 };
 }
 
-/** A Vitest run: the unit tests, or with a config of their own the browser tests in WebKit. */
-function vitest(title: string, config?: string): Tally {
+/** A Vitest run: the unit tests, or with a config of their own the browser tests in WebKit or Firefox. */
+function vitest(title: string, config?: string, env: Record<string, string> = {}): Tally {
   // vitest.webkit.config.ts reports to vitest-webkit.json.
   const out = `${results}/${config ? config.replace(/\.config\.ts$/, '').replace('.', '-') : 'vitest'}.json`;
   rmSync(out, { force: true });
-  const code = run(title, bin('vitest'), [
-    'run',
-    ...(config ? ['--config', config] : []),
-    '--reporter=default',
-    '--reporter=json',
-    `--outputFile.json=${out}`,
-  ]);
+  const code = run(
+    title,
+    bin('vitest'),
+    [
+      'run',
+      ...(config ? ['--config', config] : []),
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${out}`,
+    ],
+    env,
+  );
   const report = readJson(out) as
     | {
         numPassedTests: number;
@@ -70,10 +78,11 @@ function vitest(title: string, config?: string): Tally {
   return couldNotRun(code, tally);
 }
 
-function playwright(): Tally {
+function playwright(env: Record<string, string>): Tally {
   const out = `${results}/playwright.json`;
   rmSync(out, { force: true });
   const code = run('browser tests', bin('playwright'), ['test', '--reporter=list,json'], {
+    ...env,
     PLAYWRIGHT_JSON_OUTPUT_FILE: out,
   });
   const report = readJson(out) as
@@ -97,9 +106,25 @@ const suites: [string, Tally][] = [
   ['native projects', check('native projects', bin('tsx'), ['tools/native-check.ts'])],
   ['shipping', check('shipping', bin('tsx'), ['tools/ship-check.ts'])],
   ['unit tests', vitest('unit tests')],
-  ['browser tests', playwright()],
-  ['browser tests in WebKit', vitest('browser tests in WebKit', 'vitest.webkit.config.ts')],
 ];
+
+// The browser suites share one build of the app; one that fails to build counts once, and each
+// suite then builds (and fails) on its own.
+const appDir = join(results, `app-${process.pid}`);
+const build: Record<string, string> = {};
+console.log(`\n=== test build: ${appDir}`);
+try {
+  buildForTests(appDir);
+  build.E2E_APP_DIR = appDir;
+} catch {
+  suites.push(['test build', { passed: 0, failed: 1, skipped: 0 }]);
+}
+suites.push(
+  ['browser tests', playwright(build)],
+  ['browser tests in WebKit', vitest('browser tests in WebKit', 'vitest.webkit.config.ts', build)],
+  ['browser tests in Firefox', vitest('browser tests in Firefox', 'vitest.firefox.config.ts', build)],
+);
+rmSync(appDir, { recursive: true, force: true });
 
 const total: Tally = { passed: 0, failed: 0, skipped: 0 };
 console.log('\n=== summary');

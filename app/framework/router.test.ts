@@ -211,12 +211,15 @@ describe('addresses and screen code', () => {
     return { ...fresh, asked, entered, most: () => most };
   }
 
-  it.each(['nonsense', 'item/', 'about/more'])('a start at %j, which is no screen, opens Home', async (at) => {
-    const { startRouter, activeFragment, entered } = await routerWithDownloads();
-    await startRouter(at);
-    await vi.waitFor(() => expect(entered).toEqual(['']));
-    expect(activeFragment()).toBe('');
-  });
+  it.each(['nonsense', 'item/', 'about/more'])(
+    'a start at %j, which is no screen, opens Home',
+    async (at) => {
+      const { startRouter, activeFragment, entered } = await routerWithDownloads();
+      await startRouter(at);
+      await vi.waitFor(() => expect(entered).toEqual(['']));
+      expect(activeFragment()).toBe('');
+    },
+  );
 
   it('a navigation to an address that is no screen opens Home', async () => {
     const { startRouter, activeFragment, navigate } = await routerWithDownloads();
@@ -225,7 +228,7 @@ describe('addresses and screen code', () => {
     await vi.waitFor(() => expect(activeFragment()).toBe(''));
   });
 
-  it('asks for each screen\'s code once, and for one screen\'s at a time, however navigations overlap', async () => {
+  it("asks for each screen's code once, and for one screen's at a time, however navigations overlap", async () => {
     const { startRouter, activeFragment, router, asked, most } = await routerWithDownloads();
     await startRouter('a');
     const overtaken = router.push('/about');

@@ -177,7 +177,8 @@ function depth(): number {
 export function navigate(fragment: string): void {
   setTimeout(() => {
     const target = fragment.replace(/^#?\/?/, '');
-    if (started && target !== entering) void router.push({ path: '/' + target, state: { depth: depth() + 1 } });
+    if (started && target !== entering)
+      void router.push({ path: '/' + target, state: { depth: depth() + 1 } });
   }, 0);
 }
 

@@ -40,7 +40,11 @@ function markTarget(target: Target, mark: string): boolean {
     const label = e.getAttribute('aria-label');
     if (label) return label.trim();
     const by = e.getAttribute('aria-labelledby');
-    if (by) return by.split(/\s+/).map((id) => text(document.getElementById(id))).join(' ');
+    if (by)
+      return by
+        .split(/\s+/)
+        .map((id) => text(document.getElementById(id)))
+        .join(' ');
     if (e instanceof HTMLInputElement || e instanceof HTMLTextAreaElement || e instanceof HTMLSelectElement)
       return e.labels?.[0] ? text(e.labels[0]) : (e.getAttribute('placeholder') ?? '');
     if (e instanceof HTMLImageElement) return e.alt;
@@ -70,7 +74,8 @@ function still(): boolean {
     .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity);
 }
 
-const describe = (target: Target) => (typeof target === 'string' ? target : `${target.css} "${target.text ?? ''}"`);
+const describe = (target: Target) =>
+  typeof target === 'string' ? target : `${target.css} "${target.text ?? ''}"`;
 
 async function poll(what: string, test: () => Promise<boolean>, timeout: number): Promise<void> {
   const end = Date.now() + timeout;
@@ -170,7 +175,11 @@ export class Session {
       }
       await this.tap(network === 'Facebook' ? 'Allow' : 'Authorize app');
     });
-    await poll(`signing in as ${name} did not leave the sign-in screen`, async () => !/^signup/.test(await this.route()), 15_000);
+    await poll(
+      `signing in as ${name} did not leave the sign-in screen`,
+      async () => !/^signup/.test(await this.route()),
+      15_000,
+    );
   }
 
   /** Saves what the engine shows as test-results/screens/<prefix>-<name>.png. */

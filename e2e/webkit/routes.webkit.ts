@@ -41,7 +41,9 @@ const coldSignedIn: Record<string, { lands: string; shows: Target }> = {
 };
 
 /** The fragments of the app's route table, read from its source so that a new route is walked too. */
-const routeTable = [...readFileSync('app/routes.ts', 'utf8').matchAll(/^\s*screen\('([^']*)'/gm)].map((m) => m[1]);
+const routeTable = [...readFileSync('app/routes.ts', 'utf8').matchAll(/^\s*screen\('([^']*)'/gm)].map(
+  (m) => m[1],
+);
 
 let server: RunningServer;
 let s: Session;
