@@ -5,7 +5,7 @@
 // highest rate with 100 connections (is p99 within 5x p50?), and a ~300 KB print at 300 req/s
 // (is p99 within 100 ms?). Flikk and the floor take turns, and each row says the machine's load.
 // The highest rates are the median of three turns each.
-// Run: npx tsx bench/server-load.ts [seconds per run, default 4]
+// Run: npx tsx bench/server-load.ts [seconds per run, default 4] [inbox/count | snap, default both]
 import { writeFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -30,11 +30,13 @@ const headersOf = (t: Target) => ({
   'content-type': 'application/json',
 });
 const routes: Record<string, { path: string; method?: string; bodyFile?: string; processes: number }> = {
-  health: { path: '/api/health', processes: 2 },
   'inbox/count': { path: '/api/inbox/count', processes: 2 },
   snap: { path: '/api/snap', method: 'POST', bodyFile: snapFile, processes: 1 },
 };
-type Route = 'health' | 'inbox/count' | 'snap';
+type Route = 'inbox/count' | 'snap';
+// Only the routes named after the seconds, if any.
+const only = process.argv.slice(3) as Route[];
+const measured = (route: Route) => only.length === 0 || only.includes(route);
 
 const run = (kind: Kind, route: Route, o: Pick<LoadOptions, 'rate' | 'connections'>) =>
   load({
@@ -66,7 +68,7 @@ const row = (name: string, kind: Kind, target: number | string, r: LoadResult) =
 
 const max = {} as Record<Route, Record<Kind, number>>;
 try {
-  for (const route of Object.keys(routes) as Route[]) {
+  for (const route of (Object.keys(routes) as Route[]).filter(measured)) {
     max[route] = {} as Record<Kind, number>;
     // Other work on the machine comes and goes: the two take turns, and the median of each counts.
     const rates: Record<Kind, number[]> = { flikk: [], floor: [] };
@@ -80,16 +82,18 @@ try {
     for (const kind of kinds) max[route][kind] = median(rates[kind]);
   }
   const fairness = {} as Record<Kind, LoadResult>;
-  for (const kind of kinds) {
-    const rate = Math.round(max['inbox/count'][kind] * 0.7);
-    fairness[kind] = await run(kind, 'inbox/count', { rate, connections: 100 });
-    row('inbox/count at 70 % of its highest, 100 conn', kind, rate, fairness[kind]);
-  }
+  if (measured('inbox/count'))
+    for (const kind of kinds) {
+      const rate = Math.round(max['inbox/count'][kind] * 0.7);
+      fairness[kind] = await run(kind, 'inbox/count', { rate, connections: 100 });
+      row('inbox/count at 70 % of its highest, 100 conn', kind, rate, fairness[kind]);
+    }
   const steady = {} as Record<Kind, LoadResult>;
-  for (const kind of kinds) {
-    steady[kind] = await run(kind, 'snap', { rate: 300, connections: 64 });
-    row('snap at 300 req/s', kind, 300, steady[kind]);
-  }
+  if (measured('snap'))
+    for (const kind of kinds) {
+      steady[kind] = await run(kind, 'snap', { rate: 300, connections: 64 });
+      row('snap at 300 req/s', kind, 300, steady[kind]);
+    }
 
   console.log(`Flikk beside its floor, SQLite, loopback, ${seconds} s per run after a 1 s warm-up`);
   printTable(rows);
@@ -97,17 +101,16 @@ try {
     console.log(
       `${what.padEnd(48)} Flikk ${flikk.toFixed(1).padStart(8)}  floor ${floor.toFixed(1).padStart(8)}  ratio ${(flikk / floor).toFixed(2)}x  ${goal}`,
     );
-  for (const route of Object.keys(routes) as Route[])
-    line(
-      `${route} highest req/s`,
-      max[route].flikk,
-      max[route].floor,
-      route === 'snap' ? 'goal >= 1.0x' : 'goal >= 0.9x',
-    );
-  const f = (k: Kind) => fairness[k].p99 / fairness[k].p50;
-  line('inbox/count p99/p50 at 70 %, 100 conn', f('flikk'), f('floor'), `goal Flikk <= 5`);
-  line('snap p99 ms at 300 req/s', steady.flikk.p99, steady.floor.p99, 'goal Flikk <= 100 ms');
-  line('snap req/s done at 300 req/s', steady.flikk.rate, steady.floor.rate, 'goal Flikk >= 300');
+  if (measured('inbox/count')) {
+    const f = (k: Kind) => fairness[k].p99 / fairness[k].p50;
+    line('inbox/count highest req/s', max['inbox/count'].flikk, max['inbox/count'].floor, 'goal >= 0.9x');
+    line('inbox/count p99/p50 at 70 %, 100 conn', f('flikk'), f('floor'), `goal Flikk <= 5`);
+  }
+  if (measured('snap')) {
+    line('snap highest req/s', max.snap.flikk, max.snap.floor, 'goal >= 1.0x');
+    line('snap p99 ms at 300 req/s', steady.flikk.p99, steady.floor.p99, 'goal Flikk <= 100 ms');
+    line('snap req/s done at 300 req/s', steady.flikk.rate, steady.floor.rate, 'goal Flikk >= 300');
+  }
 } finally {
   for (const kind of kinds) await targets[kind].stop();
   rmSync(dir, { recursive: true, force: true });

@@ -31,7 +31,13 @@ const pushToken = (i: number) => `bench-push-${i}`;
 /** Starts a server of this kind in a child process; `env` adds settings (Flikk only). */
 export async function startTarget(
   kind: Kind,
-  options: { recipients?: number; env?: Record<string, string>; loopDelay?: boolean } = {},
+  options: {
+    recipients?: number;
+    env?: Record<string, string>;
+    loopDelay?: boolean;
+    /** More options for node, such as --cpu-prof. */
+    nodeArgs?: string[];
+  } = {},
 ): Promise<Target> {
   const dataDir = mkdtempSync(join(tmpdir(), `flikk-bench-${kind}-`));
   const port = await freePort();
@@ -42,6 +48,7 @@ export async function startTarget(
       '--import',
       'tsx',
       ...(options.loopDelay ? ['--import', './bench/loop-delay.ts'] : []),
+      ...(options.nodeArgs ?? []),
       fileURLToPath(import.meta.url),
       kind,
       dataDir,

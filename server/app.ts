@@ -64,6 +64,33 @@ const requestForLog = (req: FastifyRequest) => ({
 const returnPage = `<!doctype html><meta name="viewport" content="width=device-width">
 <title>Flikk!</title><p style="font-family:system-ui;text-align:center;margin-top:40vh">You can close this page.</p>`;
 
+/**
+ * JSON.parse, refusing a member named "__proto__" or a "constructor" with a "prototype" (which a
+ * later merge into another object could turn into a change of every object's prototype). The
+ * parsed members are looked at, not the text: a print's few members, not its 300 KB.
+ */
+export function parseJson(text: string): unknown {
+  const value: unknown = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
+  const next = [value];
+  while (next.length) {
+    const node = next.pop();
+    if (node === null || typeof node !== 'object') continue;
+    if (Object.hasOwn(node, '__proto__'))
+      throw new SyntaxError('Object contains forbidden prototype property');
+    const ctor = (node as { constructor?: unknown }).constructor;
+    if (
+      Object.hasOwn(node, 'constructor') &&
+      ctor !== null &&
+      typeof ctor === 'object' &&
+      Object.hasOwn(ctor, 'prototype')
+    )
+      throw new SyntaxError('Object contains forbidden prototype property');
+    for (const member of Object.values(node))
+      if (member !== null && typeof member === 'object') next.push(member);
+  }
+  return value;
+}
+
 // A reason phrase must be plain header text.
 const reasonPhrase = (text: string) => text.replace(/[^\x20-\x7e]/g, '').slice(0, 200);
 
@@ -106,10 +133,13 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   await rateLimits(app, settings, db);
 
   // Empty JSON bodies count as none (the push registration sends one); anything else must parse.
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     if (body === '') return done(null, undefined);
-    void parseJson(req, body as string, done);
+    try {
+      done(null, parseJson(body as string));
+    } catch (err) {
+      done(err as Error, undefined);
+    }
   });
   // Form bodies are read as text by the one route that takes them (the Twitter stand-in's status update).
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) =>

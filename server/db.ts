@@ -367,6 +367,12 @@ export async function openDb({ databaseUrl, dataDir, credentialsKey }: DbOptions
   return db;
 }
 
+interface Queued {
+  work: (tx: Sql) => Promise<unknown>;
+  resolve(value: unknown): void;
+  reject(err: unknown): void;
+}
+
 /**
  * better-sqlite3 is synchronous and has one connection, so a transaction whose work awaits would
  * let other requests' statements into it. While one is open, every other call waits for its end.
@@ -421,32 +427,74 @@ class SqliteDb implements Db {
     return this.gated(() => this.inside.run(text, params));
   }
 
+  // Transactions asked for in one turn of the event loop share one commit, so one disk flush makes
+  // all of them durable instead of one flush each. Each runs in a savepoint of its own, kept or
+  // undone alone, and none is reported done before the commit that holds it.
+  private queued: Queued[] = [];
+  private nextBatch: Promise<void> | null = null;
+
   transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
-    return this.gated(() => {
-      this.sqlite.exec('BEGIN IMMEDIATE');
-      const done = this.finish(work);
-      this.open = done;
-      void done.then(
-        () => this.release(done),
-        () => this.release(done),
-      );
-      return done;
-    });
+    const result = new Promise<T>((resolve, reject) =>
+      this.queued.push({ work, resolve: resolve as (value: unknown) => void, reject }),
+    );
+    this.nextBatch ??= this.commitQueued();
+    return result;
   }
 
-  private release(done: Promise<unknown>) {
-    if (this.open === done) this.open = null;
+  private async commitQueued() {
+    await new Promise((resolve) => setImmediate(resolve));
+    while (this.open) await this.open.catch(() => undefined);
+    const batch = this.queued.splice(0);
+    this.nextBatch = null;
+    const run = this.runBatch(batch);
+    this.open = run;
+    await run;
+    if (this.open === run) this.open = null;
   }
 
-  private async finish<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+  /** Runs the batch's works in one transaction and settles each once it is committed; never throws. */
+  private async runBatch(batch: Queued[]) {
+    const done: { item: Queued; value: unknown }[] = [];
+    const fail = (items: Queued[], err: unknown) => items.forEach((item) => item.reject(err));
     try {
-      const result = await work(this.inside);
+      this.sqlite.exec('BEGIN IMMEDIATE');
+    } catch (err) {
+      return fail(batch, err);
+    }
+    for (const item of batch) {
+      this.sqlite.exec('SAVEPOINT work');
+      try {
+        done.push({ item, value: await item.work(this.inside) });
+        this.sqlite.exec('RELEASE work');
+      } catch (err) {
+        item.reject(err);
+        if (this.sqlite.inTransaction) {
+          this.sqlite.exec('ROLLBACK TO work');
+          this.sqlite.exec('RELEASE work');
+          continue;
+        }
+        // SQLite undid the whole transaction (a full disk, say): the works before went with it.
+        fail(
+          done.splice(0).map((d) => d.item),
+          err,
+        );
+        try {
+          this.sqlite.exec('BEGIN IMMEDIATE');
+        } catch (again) {
+          return fail(batch.slice(batch.indexOf(item) + 1), again);
+        }
+      }
+    }
+    try {
       this.sqlite.exec('COMMIT');
-      return result;
     } catch (err) {
       if (this.sqlite.inTransaction) this.sqlite.exec('ROLLBACK');
-      throw err;
+      return fail(
+        done.map((d) => d.item),
+        err,
+      );
     }
+    for (const { item, value } of done) item.resolve(value);
   }
 
   async listen(channel: string, onMessage: (payload: string | null) => void) {
