@@ -32,24 +32,26 @@ const keys = {
   FLIKK_TWITTER_CONSUMER_SECRET: 'e2eConsumerSecret0123456789',
 };
 
-function proxyTo(port: number, upstream: string, dir: string): string {
-  return `  server {
-    listen 127.0.0.1:${port} ssl http2;
-    server_name ${PUBLIC_HOST};
-    ssl_certificate ${dir}/cert.pem;
-    ssl_certificate_key ${dir}/key.pem;
-    location / {
-      proxy_pass ${upstream};
-      proxy_http_version 1.1;
-      proxy_set_header Host $http_host;
-      proxy_set_header X-Forwarded-Proto $scheme;
-      proxy_set_header X-Forwarded-Host $http_host;
-      proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;
-      # Push streams go through as they are written.
-      proxy_buffering off;
-      proxy_read_timeout 1h;
-    }
-  }`;
+/**
+ * The README's nginx site, as an operator copies it, on this machine: its port, host name,
+ * certificate and upstream replaced, nothing else.
+ */
+export function readmeSite(port: number, upstream: string, dir: string): string {
+  const readme = readFileSync('README.md', 'utf8');
+  const site = /A minimal nginx site:\n\n```nginx\n([\s\S]*?)```/.exec(readme)?.[1];
+  if (!site) throw new Error('the README has no nginx site after "A minimal nginx site:"');
+  const swaps: [string | RegExp, string][] = [
+    ['listen 443 ', `listen 127.0.0.1:${port} `],
+    ['server_name flikk.example.com;', `server_name ${PUBLIC_HOST};`],
+    ['/etc/ssl/flikk.example.com.pem', `${dir}/cert.pem`],
+    ['/etc/ssl/flikk.example.com.key', `${dir}/key.pem`],
+    [/http:\/\/127\.0\.0\.1:8787/g, upstream],
+  ];
+  return swaps.reduce((text, [from, to]) => {
+    const swapped = text.replace(from, to);
+    if (swapped === text) throw new Error(`the README's nginx site has no ${from}`);
+    return swapped;
+  }, site);
 }
 
 /** Builds the app for the deployment and starts stand-ins, server and nginx; `stop` ends them all. */
@@ -128,6 +130,8 @@ export async function deploy(): Promise<Deployment> {
         FLIKK_TRUST_PROXY: '127.0.0.1',
         FLIKK_LOG_LEVEL: 'warn',
         APP_DIR: appDir,
+        // Half the default, so the test of a slow client through nginx is over sooner.
+        FLIKK_REQUEST_TIMEOUT_MS: '15000',
       },
     });
     running.push(server);
@@ -137,7 +141,7 @@ export async function deploy(): Promise<Deployment> {
       await startNginx({
         port: publicPort,
         files: { 'cert.pem': certificate('cert.pem'), 'key.pem': certificate('key.pem') },
-        http: (nginxDir) => proxyTo(publicPort, server.baseURL, nginxDir),
+        http: (nginxDir) => readmeSite(publicPort, server.baseURL, nginxDir),
       }),
     );
     return { publicUrl, standinsUrl, hostRule: `MAP ${PUBLIC_HOST} 127.0.0.1`, stop };
