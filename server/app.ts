@@ -30,8 +30,8 @@ import { pushRoutes } from './routes/push/routes.ts';
 import { devRoutes } from './routes/dev/routes.ts';
 import { brandRoutes } from './routes/brand/routes.ts';
 import { serveApp } from './static.ts';
+import type { Access } from '../shared/api.ts';
 
-export type Access = 'user' | 'app' | 'open';
 export interface RouteEntry {
   method: string;
   url: string;

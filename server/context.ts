@@ -7,11 +7,14 @@ import type {
   RawServerDefault,
 } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type { JSONSchema } from 'json-schema-to-ts';
 import type { Db } from './db.ts';
 import type { Settings } from './settings.ts';
 import type { PushService } from './push.ts';
 import type { Providers } from './providers.ts';
 import { isLoopback } from '../shared/loopback.ts';
+import { endpoints, type Access, type EndpointName, type Endpoints, type SchemaName } from '../shared/api.ts';
+import * as schemas from '../shared/api-schemas.ts';
 
 /** The server as the API routes see it: body and reply types come from the routes' JSON schemas. */
 export type TypedApp = FastifyInstance<
@@ -21,6 +24,52 @@ export type TypedApp = FastifyInstance<
   FastifyBaseLogger,
   JsonSchemaToTsProvider
 >;
+
+type Schemas = typeof schemas;
+/** The schema an endpoint names for a part, or undefined when it names none. */
+type Part<E extends EndpointName, P extends 'params' | 'body' | 'reply'> = Endpoints[E] extends {
+  [K in P]: infer S extends SchemaName;
+}
+  ? Schemas[S]
+  : undefined;
+
+/**
+ * The route options of an endpoint of the table (shared/api.ts): its method, path, who may call it
+ * and its schemas, to spread into `app.route` beside the handler. `replies` are schemas of replies
+ * other than 200.
+ */
+export function route<E extends EndpointName, R extends Record<number, JSONSchema> = Record<never, never>>(
+  name: E,
+  replies?: R,
+) {
+  const e: {
+    method: string;
+    path: string;
+    access?: Access;
+    params?: SchemaName;
+    body?: SchemaName;
+    reply: SchemaName;
+  } = endpoints[name];
+  return {
+    method: e.method,
+    url: e.path,
+    config: { access: e.access ?? 'user' },
+    schema: {
+      ...(e.params && { params: schemas[e.params] }),
+      ...(e.body && { body: schemas[e.body] }),
+      response: { 200: schemas[e.reply], ...replies },
+    },
+  } as unknown as {
+    method: Endpoints[E]['method'];
+    url: Endpoints[E]['path'];
+    config: { access: Access };
+    schema: {
+      params: Part<E, 'params'>;
+      body: Part<E, 'body'>;
+      response: { 200: Part<E, 'reply'> } & R;
+    };
+  };
+}
 
 /** What every route module is given. */
 export interface Context {

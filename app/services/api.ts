@@ -1,62 +1,56 @@
-import type {
-  AddReply,
-  AddRequest,
-  LoginReply,
-  LoginRequest,
-  Network,
-  Profile,
-  ProfileReply,
-  PushPreference,
-  PushTokenRequest,
-  ReceivedSnap,
-  SenderGroup,
-  ShareReply,
-  ShareRequest,
-  SnapReply,
-  SnapUpload,
-  StatusEntry,
-  UserInfo,
-  ViewedReply,
+import {
+  endpoints,
+  type EndpointName,
+  type Network,
+  type ParamsOf,
+  type ReplyOf,
+  type RequestOf,
 } from '../../shared/api.ts';
 import { server, type SubmitOptions } from './server.ts';
 
-/** One request through `server.submit`, its reply typed by the contract both halves share. */
-function call<Reply>(
-  path: string,
-  method: 'GET' | 'POST' | 'PUT',
-  data: unknown = {},
+/**
+ * One request through `server.submit` as the endpoint table has it: its method, its path with the
+ * parameters filled in, and its reply typed by the endpoint's reply schema. Submit's options are
+ * passed only when given, so a plain call is submit's three arguments.
+ */
+function call<E extends EndpointName>(
+  name: E,
+  data?: RequestOf<E>,
+  params?: ParamsOf<E>,
   options?: SubmitOptions,
-): Promise<Reply> {
+): Promise<ReplyOf<E>> {
+  const { method, path } = endpoints[name];
+  const values: Record<string, string> = params ?? {};
+  const address = path.slice(1).replace(/:(\w+)/g, (_, key: string) => encodeURIComponent(values[key]));
   return (
-    options ? server.submit(path, method, data, options) : server.submit(path, method, data)
-  ) as Promise<Reply>;
+    options ? server.submit(address, method, data ?? {}, options) : server.submit(address, method, data ?? {})
+  ) as Promise<ReplyOf<E>>;
 }
 
 /** Every endpoint of the app's server, one function each. */
 export const api = {
   account: {
-    login: (request: LoginRequest) => call<LoginReply>('api/account/login', 'POST', request),
-    userinfo: () => call<UserInfo>('api/account/userinfo', 'GET'),
-    updateUserinfo: (profile: Profile) => call<ProfileReply>('api/account/userinfo', 'PUT', profile),
-    pushnotifications: () => call<boolean>('api/account/pushnotifications', 'GET'),
-    setPushnotifications: (preference: PushPreference) =>
-      call<boolean>('api/account/pushnotifications', 'PUT', preference),
-    pushtoken: (request: PushTokenRequest) => call<string>('api/account/pushtoken', 'POST', request),
-    verify: (entries: StatusEntry[]) => call<StatusEntry[]>('api/account/verify', 'POST', entries),
+    login: (request: RequestOf<'login'>) => call('login', request),
+    userinfo: () => call('userinfo'),
+    updateUserinfo: (profile: RequestOf<'updateUserinfo'>) => call('updateUserinfo', profile),
+    pushnotifications: () => call('pushnotifications'),
+    setPushnotifications: (preference: RequestOf<'setPushnotifications'>) =>
+      call('setPushnotifications', preference),
+    pushtoken: (request: RequestOf<'pushtoken'>) => call('pushtoken', request),
+    verify: (entries: RequestOf<'verify'>) => call('verify', entries),
     /** Whether an account of the network is linked to the user. */
-    provider: (network: Network) => call<boolean>(`api/account/provider/${network}`, 'GET'),
-    add: (request: AddRequest) => call<AddReply>('api/account/add', 'POST', request),
-    share: (request: ShareRequest) => call<ShareReply>('api/account/share', 'POST', request),
+    provider: (network: Network) => call('provider', undefined, { network }),
+    add: (request: RequestOf<'add'>) => call('add', request),
+    share: (request: RequestOf<'share'>) => call('share', request),
   },
   inbox: {
-    count: () => call<number>('api/inbox/count', 'GET'),
-    list: () => call<SenderGroup[]>('api/inbox', 'GET'),
+    count: () => call('inboxCount'),
+    list: () => call('inbox'),
   },
   snap: {
     /** A received print, by the `InboxItemId` as the route carries it. */
-    get: (itemId: string) => call<ReceivedSnap>(`api/snap/${itemId}`, 'GET'),
-    markViewed: (itemId: string) => call<ViewedReply>(`api/snap/${itemId}/view`, 'PUT'),
-    send: (upload: SnapUpload, options?: SubmitOptions) =>
-      call<SnapReply>('api/snap', 'POST', upload, options),
+    get: (itemId: string) => call('receivedSnap', undefined, { id: itemId }),
+    markViewed: (itemId: string) => call('markViewed', {}, { id: itemId }),
+    send: (upload: RequestOf<'snap'>, options?: SubmitOptions) => call('snap', upload, undefined, options),
   },
 };

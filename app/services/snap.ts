@@ -1,7 +1,12 @@
 // The snap record: one decorated print as a JSON object. Fields that were never set are absent.
-import type { Destination, SnapIcon, SnapReply } from '../../shared/api.ts';
+import type { Destination, SnapReply } from '../../shared/api.ts';
 
-export type { SnapIcon };
+export type SnapIcon = {
+  /** The sticker image as an image data address, or '' when the print has no sticker. */
+  data: string;
+  /** Top then left, in pixels, of the sticker's top-left corner on the print. */
+  position: number[];
+};
 
 export interface SnapRecord {
   /** The caption written on the print ('' when none). */

@@ -1,7 +1,7 @@
 import type * as Api from '../../../shared/api.ts';
 import { issueToken, randomId } from '../../auth.ts';
-import { HttpError, returnAddressOf, type Context, type TypedApp } from '../../context.ts';
-import * as schema from '../../api-schemas.ts';
+import { HttpError, returnAddressOf, route, type Context, type TypedApp } from '../../context.ts';
+import * as schema from '../../../shared/api-schemas.ts';
 import { CredentialsUnreadable } from '../../credentials.ts';
 import { phoneKey } from '../../../shared/phoneKey.ts';
 import type { Credentials, ProviderName } from '../../providers.ts';
@@ -37,13 +37,9 @@ export function accountRoutes(app: TypedApp, ctx: Context) {
 
   // No token needed here: this is where tokens come from. A new identity gets a new, incomplete
   // account and a token with a 404, which the app takes as "go to the first-use profile form".
-  app.post(
-    '/api/account/login',
-    {
-      config: { access: 'app' },
-      schema: { body: schema.loginBody, response: { 200: schema.loginReply, 404: schema.noAccountReply } },
-    },
-    async (req, reply) => {
+  app.route({
+    ...route('login', { 404: schema.noAccountReply }),
+    handler: async (req, reply) => {
       const identity = await ctx.providers.identify(
         req.body.provider,
         req.body.code,
@@ -61,26 +57,28 @@ export function accountRoutes(app: TypedApp, ctx: Context) {
       const answer: Api.LoginReply = { ProfileComplete: isComplete(await me(owner)) };
       return answer;
     },
-  );
-
-  app.get('/api/account/userinfo', { schema: { response: { 200: schema.userInfoReply } } }, async (req) => {
-    const u = await me(req.userId);
-    const info: Api.UserInfo = {
-      firstName: u.first_name,
-      lastName: u.last_name,
-      gender: u.gender,
-      birthday: u.birthday,
-      email: u.email,
-      mobileNumber: u.mobile_number,
-      isComplete: isComplete(u),
-    };
-    return info;
   });
 
-  app.put(
-    '/api/account/userinfo',
-    { schema: { body: schema.profileBody, response: { 200: schema.profileReply } } },
-    async (req): Promise<Api.ProfileReply> => {
+  app.route({
+    ...route('userinfo'),
+    handler: async (req) => {
+      const u = await me(req.userId);
+      const info: Api.UserInfo = {
+        firstName: u.first_name,
+        lastName: u.last_name,
+        gender: u.gender,
+        birthday: u.birthday,
+        email: u.email,
+        mobileNumber: u.mobile_number,
+        isComplete: isComplete(u),
+      };
+      return info;
+    },
+  });
+
+  app.route({
+    ...route('updateUserinfo'),
+    handler: async (req): Promise<Api.ProfileReply> => {
       const b = req.body;
       const mobile = b.mobileNumber.trim();
       const key = mobile ? phoneKey(mobile) : null;
@@ -97,29 +95,26 @@ export function accountRoutes(app: TypedApp, ctx: Context) {
       if (!saved) throw new HttpError(409, 'Mobile number already in use');
       return { isComplete: isComplete(await me(req.userId)) };
     },
-  );
+  });
 
-  app.get(
-    '/api/account/pushnotifications',
-    { schema: { response: { 200: schema.truthReply } } },
-    async (req) => (await me(req.userId)).push_enabled === 1,
-  );
+  app.route({
+    ...route('pushnotifications'),
+    handler: async (req) => (await me(req.userId)).push_enabled === 1,
+  });
 
-  app.put(
-    '/api/account/pushnotifications',
-    { schema: { body: schema.pushPreferenceBody, response: { 200: schema.truthReply } } },
-    async (req) => {
+  app.route({
+    ...route('setPushnotifications'),
+    handler: async (req) => {
       await setPushEnabled(db, req.userId, req.body.toggle);
       return req.body.toggle;
     },
-  );
+  });
 
   // The tag names one device's registration: an unknown or empty tag starts a new one, a known
   // tag replaces its token. A token moves with its device, so it leaves any other registration.
-  app.post(
-    '/api/account/pushtoken',
-    { schema: { body: schema.pushTokenBody, response: { 200: schema.tagReply } } },
-    async (req, reply) => {
+  app.route({
+    ...route('pushtoken'),
+    handler: async (req, reply) => {
       const { platform, token } = req.body;
       const known = req.body.tag ? await isUsersDevice(db, req.userId, req.body.tag) : false;
       const tag = known ? req.body.tag! : randomId(16);
@@ -127,20 +122,16 @@ export function accountRoutes(app: TypedApp, ctx: Context) {
       // Fastify sends a text payload as it is, so the tag goes as its own JSON text.
       return reply.type('application/json; charset=utf-8').send(JSON.stringify(tag));
     },
-  );
+  });
 
   // The uploaded numbers are only compared, never kept.
-  app.post(
-    '/api/account/verify',
-    {
-      // A whole address book, however large a real one gets, with room for long ids.
-      bodyLimit: ctx.settings.maxVerifyNumbers * 256,
-      schema: {
-        body: schema.verifyBody(ctx.settings.maxVerifyNumbers),
-        response: { 200: schema.verifyReply },
-      },
-    },
-    async (req): Promise<Api.StatusEntry[]> => {
+  const verify = route('verify');
+  app.route({
+    ...verify,
+    schema: { ...verify.schema, body: { ...verify.schema.body, maxItems: ctx.settings.maxVerifyNumbers } },
+    // A whole address book, however large a real one gets, with room for long ids.
+    bodyLimit: ctx.settings.maxVerifyNumbers * 256,
+    handler: async (req): Promise<Api.StatusEntry[]> => {
       // Reading a number takes tens of microseconds, and a lookup some more: a batch at a time, so
       // that other requests go on meanwhile.
       const keys: (string | null)[] = [];
@@ -161,20 +152,20 @@ export function accountRoutes(app: TypedApp, ctx: Context) {
         isUser: keys[i] !== null && registered.has(keys[i]!),
       }));
     },
-  );
+  });
 
   const linked = async (userId: number, provider: ProviderName) =>
     (await linkedIdentity(db, userId, provider)) !== undefined;
-  const linkedReply = { schema: { response: { 200: schema.truthReply } } };
-  app.get('/api/account/provider/facebook', linkedReply, async (req) => linked(req.userId, 'Facebook'));
-  app.get('/api/account/provider/twitter', linkedReply, async (req) => linked(req.userId, 'Twitter'));
+  app.route({
+    ...route('provider'),
+    handler: async (req) => linked(req.userId, req.params.network === 'facebook' ? 'Facebook' : 'Twitter'),
+  });
 
   // Linking a network account that belongs to another account changes nothing until the user
   // agrees to merge; then the other account is folded into this one.
-  app.post(
-    '/api/account/add',
-    { schema: { body: schema.addBody, response: { 200: schema.addReply } } },
-    async (req): Promise<Api.AddReply> => {
+  app.route({
+    ...route('add'),
+    handler: async (req): Promise<Api.AddReply> => {
       const identity = await ctx.providers.identify(
         req.body.provider,
         req.body.code,
@@ -189,17 +180,16 @@ export function accountRoutes(app: TypedApp, ctx: Context) {
       await saveIdentity(db, req.userId, identity);
       return { profileExists: false, profileName: '' };
     },
-  );
+  });
 
-  app.post(
-    '/api/account/share',
-    { schema: { body: schema.shareBody, response: { 200: schema.shareReply } } },
-    async (req): Promise<Api.ShareReply> => {
+  app.route({
+    ...route('share'),
+    handler: async (req): Promise<Api.ShareReply> => {
       const provider: ProviderName = req.body.Provider === 'facebook' ? 'Facebook' : 'Twitter';
       await postAs(ctx, req.userId, provider, req.body.Message, '');
       return { Message: `Posted to ${provider}: ${req.body.Message}` };
     },
-  );
+  });
 }
 
 /** Posts for the user with the credentials they linked; 409 when they linked none or they cannot be opened. */

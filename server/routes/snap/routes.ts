@@ -1,6 +1,5 @@
 import type * as Api from '../../../shared/api.ts';
-import * as schema from '../../api-schemas.ts';
-import { HttpError, originOf, type Context, type TypedApp } from '../../context.ts';
+import { HttpError, originOf, route, type Context, type TypedApp } from '../../context.ts';
 import { isUniqueViolation, nowIso } from '../../db.ts';
 import { phoneKey } from '../../../shared/phoneKey.ts';
 import { decodePicture, newPictureKey, pictureUrl, type Picture } from '../../pictures.ts';
@@ -48,14 +47,11 @@ export function snapRoutes(app: TypedApp, ctx: Context) {
   const max = ctx.settings.maxPictureBytes;
   const limits = { maxBytes: max, maxPixels: ctx.settings.maxPicturePixels };
 
-  app.post(
-    '/api/snap',
+  app.route({
+    ...route('snap'),
     // Three pictures as base64 text, plus room for the rest of the record.
-    {
-      bodyLimit: Math.ceil((max * 3 * 4) / 3) + 64 * 1024,
-      schema: { body: schema.snapBody, response: { 200: schema.snapReply } },
-    },
-    async (req): Promise<Api.SnapReply> => {
+    bodyLimit: Math.ceil((max * 3 * 4) / 3) + 64 * 1024,
+    handler: async (req): Promise<Api.SnapReply> => {
       const b = req.body;
       // A send the app tries again (its reply was lost on the way) gets the reply of the first.
       const sentBefore = async () => {
@@ -148,16 +144,15 @@ export function snapRoutes(app: TypedApp, ctx: Context) {
       ctx.push.notifyUsers([...recipients], alert);
       return { Id: printId, Url: url };
     },
-  );
+  });
 
   const itemFor = async (userId: number, itemId: string) =>
     /^\d+$/.test(itemId) ? inboxItem(db, userId, Number(itemId)) : undefined;
 
   // Only the recipient may read an inbox item; anyone else is told it does not exist.
-  app.get(
-    '/api/snap/:id',
-    { schema: { params: schema.itemParams, response: { 200: schema.receivedSnapReply } } },
-    async (req): Promise<Api.ReceivedSnap> => {
+  app.route({
+    ...route('receivedSnap'),
+    handler: async (req): Promise<Api.ReceivedSnap> => {
       const item = await itemFor(req.userId, req.params.id);
       if (!item) throw new HttpError(404, 'No such print');
       const origin = originOf(ctx.settings, req);
@@ -170,38 +165,39 @@ export function snapRoutes(app: TypedApp, ctx: Context) {
         SendDate: item.sent_at,
       };
     },
-  );
+  });
 
-  app.put(
-    '/api/snap/:id/view',
-    {
-      schema: { params: schema.itemParams, body: { type: 'object' }, response: { 200: schema.viewedReply } },
-    },
-    async (req): Promise<Api.ViewedReply> => {
+  app.route({
+    ...route('markViewed'),
+    handler: async (req): Promise<Api.ViewedReply> => {
       const item = await itemFor(req.userId, req.params.id);
       if (!item) throw new HttpError(404, 'No such print');
       await markViewed(db, item.id, nowIso());
       return { viewed: true };
     },
-  );
+  });
 
   // Capability addresses: fetched by the app without headers, so the unguessable key is the check.
-  app.get<{ Params: { key: string } }>('/pictures/:key', { config: { access: 'open' } }, async (req, reply) => {
-    const { key } = req.params;
-    if (!/^[0-9a-f]{48}$/.test(key)) throw new HttpError(404, 'No such picture');
-    let row = await getPicture(db, key);
-    if (!row) {
-      // A print's composed picture is made the first time its address is fetched.
-      const print = await printByComposedKey(db, key);
-      if (!print) throw new HttpError(404, 'No such picture');
-      await composeOnce(key, () => storedParts(print));
-      row = (await getPicture(db, key))!;
-    }
-    // A picture never changes under its key; nosniff keeps a browser from reading it as anything else.
-    return reply
-      .header('Cache-Control', 'private, max-age=31536000, immutable')
-      .header('X-Content-Type-Options', 'nosniff')
-      .type(row.mime)
-      .send(row.data);
-  });
+  app.get<{ Params: { key: string } }>(
+    '/pictures/:key',
+    { config: { access: 'open' } },
+    async (req, reply) => {
+      const { key } = req.params;
+      if (!/^[0-9a-f]{48}$/.test(key)) throw new HttpError(404, 'No such picture');
+      let row = await getPicture(db, key);
+      if (!row) {
+        // A print's composed picture is made the first time its address is fetched.
+        const print = await printByComposedKey(db, key);
+        if (!print) throw new HttpError(404, 'No such picture');
+        await composeOnce(key, () => storedParts(print));
+        row = (await getPicture(db, key))!;
+      }
+      // A picture never changes under its key; nosniff keeps a browser from reading it as anything else.
+      return reply
+        .header('Cache-Control', 'private, max-age=31536000, immutable')
+        .header('X-Content-Type-Options', 'nosniff')
+        .type(row.mime)
+        .send(row.data);
+    },
+  );
 }

@@ -1,11 +1,10 @@
-// The JSON schemas of the API: what each endpoint accepts and what it answers. The routes' body
-// types come from these schemas through the type provider, and their handlers return the types of
-// the contract that the app compiles too (shared/api.ts); api-schemas.test.ts checks that every
-// body schema accepts the app's requests and every reply schema is its contract reply. Reply
-// schemas also make Fastify serialise replies fast and leave out members they do not declare.
+// The JSON schemas of the API: what each endpoint accepts and what it answers. The endpoint table
+// (api.ts) names them; the server validates and serialises with them, and the types of both
+// halves are derived from them. Reply schemas also make Fastify serialise replies fast and leave
+// out members they do not declare.
 
-import { CAPTION_LIMIT } from '../shared/print.ts';
-import { EMAIL_PATTERN, PROFILE_LIMITS } from '../shared/profile.ts';
+import { CAPTION_LIMIT } from './print.ts';
+import { EMAIL_PATTERN, PROFILE_LIMITS } from './profile.ts';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
@@ -19,6 +18,12 @@ export const itemParams = {
   type: 'object',
   required: ['id'],
   properties: { id: { type: 'string' } },
+} as const;
+
+export const networkParams = {
+  type: 'object',
+  required: ['network'],
+  properties: { network: { type: 'string', enum: ['facebook', 'twitter'] } },
 } as const;
 
 export const loginBody = {
@@ -100,21 +105,19 @@ export const pushTokenBody = {
 } as const;
 export const tagReply = { type: 'string' } as const;
 
-/** The address-book check, of at most `maxItems` numbers. */
-export const verifyBody = (maxItems: number) =>
-  ({
-    type: 'array',
-    maxItems,
-    items: {
-      type: 'object',
-      required: ['id'],
-      properties: {
-        id: { type: ['string', 'number'], maxLength: 200 },
-        number: { type: ['string', 'number', 'null'], maxLength: 60 },
-        isUser: { type: 'boolean' },
-      },
+/** The address-book check; the server bounds its length by a setting (`maxItems`). */
+export const verifyBody = {
+  type: 'array',
+  items: {
+    type: 'object',
+    required: ['id'],
+    properties: {
+      id: { type: ['string', 'number'], maxLength: 200 },
+      number: { type: ['string', 'number', 'null'], maxLength: 60 },
+      isUser: { type: 'boolean' },
     },
-  }) as const;
+  },
+} as const;
 export const verifyReply = {
   type: 'array',
   items: {
@@ -249,3 +252,6 @@ export const viewedReply = {
   additionalProperties: false,
   properties: { viewed: { type: 'boolean' } },
 } as const;
+
+/** A body the endpoint reads nothing from. */
+export const noBody = { type: 'object' } as const;
