@@ -84,6 +84,32 @@ test('"Update" tapped while the camera slider is still moving stores the camera 
   expect(await stored()).toBe(before);
 });
 
+test('"Update" tapped once the camera slider has come to rest stores the camera at rest', async ({ page }) => {
+  await reopen(page, 'choosecamera');
+  await expect(page.getByText('Swipe to choose a camera')).toBeVisible();
+  const stored = () =>
+    page.evaluate(() => JSON.parse(localStorage.getItem('tessara.camera') ?? '{"id":0}').id);
+  const before = await stored();
+  await page.getByRole('button', { name: 'Next camera' }).click();
+  // At rest: the next camera stands where the slider's window is, to the pixel, for two frames.
+  await page.evaluate(async (next) => {
+    const slide = document.querySelectorAll('.slide')[next];
+    const view = document.querySelector('.viewport')!;
+    const frame = () => new Promise(requestAnimationFrame);
+    let still = 0;
+    let last = NaN;
+    while (still < 2) {
+      await frame();
+      const x = slide.getBoundingClientRect().x;
+      still = Math.abs(x - view.getBoundingClientRect().x) < 0.5 && x === last ? still + 1 : 0;
+      last = x;
+    }
+    [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Update')!.click();
+  }, before + 1);
+  await expect(page.getByText('Your camera has been updated')).toBeVisible();
+  expect(await stored()).toBe(before + 1);
+});
+
 /** Records the classes each element matching `selector` has when it is put on the page. */
 async function recordEntrances(page: Page, selector: string): Promise<() => Promise<string[]>> {
   await page.addInitScript((sel) => {
