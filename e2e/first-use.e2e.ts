@@ -135,6 +135,19 @@ test.describe('first use', () => {
     await expect(app.getByLabel('First Name')).toHaveValue('Ava');
     await expect(app.getByLabel('D.O.B.').first()).toHaveValue('14-Mar-1991');
     await screenshot(app, 'first-use-updateprofile');
+
+    // With the date picker open, Escape and Back close the picker only; the edit stays.
+    await app.getByLabel('First Name').fill('Ava Edited');
+    const menu = app.getByRole('dialog', { name: 'Datepicker menu' });
+    for (const back of [() => app.keyboard.press('Escape'), () => app.goBack()]) {
+      await app.getByLabel('D.O.B.').first().click();
+      await expect(menu).toBeVisible();
+      await back();
+      await expect(menu).toHaveCount(0);
+      await expect(app).toHaveURL(/#\/updateprofile$/);
+      await expect(app.getByLabel('First Name')).toHaveValue('Ava Edited');
+    }
+
     await app.goBack();
     await expect(app).toHaveURL(/#\/$/);
 

@@ -6,3 +6,4 @@ export * from './overlay.ts';
 export * from './maxLength.ts';
 export * from './logging.ts';
 export * from './widgets.ts';
+export * from './backFirst.ts';

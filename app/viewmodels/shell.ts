@@ -1,5 +1,6 @@
 import {
   activeFragment,
+  closeOneOnBack,
   dismissNotice,
   events,
   mapRoutes,
@@ -112,6 +113,8 @@ export const shell = {
   _handleBackbutton(): void {
     // A message box is answered first: Back is its cancelling answer and does nothing else.
     if (dismissNotice()) return;
+    // Something the screen has open, such as the date picker, closes before the screen is left.
+    if (closeOneOnBack()) return;
     if (openDialogs.length > 0) {
       events.raise('dialog:close');
       shell.clearDialog();
