@@ -67,6 +67,40 @@ test('the caption limit keeps whole characters and waits for a composed word to 
   await expect(page.getByText('25/25')).toBeVisible();
 });
 
+test('a small see-through photo: white behind it, a word that it is too small, and a 3:4 crop as shown', async ({
+  page,
+}) => {
+  const clear = new PNG({ width: 60, height: 60 }); // all pixels fully transparent
+  await reopen(page, 'home');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Take Photo' }).click();
+  await (await chooser).setFiles({ name: 'clear.png', mimeType: 'image/png', buffer: PNG.sync.write(clear) });
+  await expect(page).toHaveURL(/#\/crop$/);
+  await expect(page.getByText('This photo is too small to crop')).toBeVisible();
+  const centre = await page.getByAltText('Your photo').evaluate(async (img: HTMLImageElement) => {
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.naturalWidth;
+    canvas.height = img.naturalHeight;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(img, 0, 0);
+    return [...context.getImageData(canvas.width / 2, canvas.height / 2, 1, 1).data];
+  });
+  expect(Math.min(...centre.slice(0, 3))).toBeGreaterThan(240);
+  await screenshot(page, 'crop-too-small');
+
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(page).toHaveURL(/#\/process$/);
+  const shape = await page
+    .getByTestId('print')
+    .getByAltText('Your photo')
+    .evaluate(async (img: HTMLImageElement) => {
+      await img.decode();
+      return img.naturalWidth / img.naturalHeight;
+    });
+  expect(shape).toBeCloseTo(0.75, 1);
+});
+
 test('"Update" tapped while the camera slider is still moving stores the camera on show', async ({
   page,
 }) => {
@@ -84,7 +118,9 @@ test('"Update" tapped while the camera slider is still moving stores the camera 
   expect(await stored()).toBe(before);
 });
 
-test('"Update" tapped once the camera slider has come to rest stores the camera at rest', async ({ page }) => {
+test('"Update" tapped once the camera slider has come to rest stores the camera at rest', async ({
+  page,
+}) => {
   await reopen(page, 'choosecamera');
   await expect(page.getByText('Swipe to choose a camera')).toBeVisible();
   const stored = () =>

@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigate, shownToasts } from '../framework/index.ts';
 import { sharedData } from '../scripts/sharedData.ts';
 import type { ImageToolkit, Picture } from '../scripts/imageToolkit.ts';
-import { clampSelection, crop, cropBox, initialSelection, rectOf, ScaleImage, selectionAllowed } from './crop.ts';
+import {
+  clampSelection,
+  crop,
+  cropBox,
+  initialSelection,
+  rectOf,
+  ScaleImage,
+  selectionAllowed,
+} from './crop.ts';
 
 vi.mock('../framework/index.ts', async (original) => ({
   ...(await original<typeof import('../framework/index.ts')>()),
@@ -66,17 +74,52 @@ describe('the selection', () => {
     ['whole pixels inside the picture', rectOf(-3, 10.4, 500, 120.6), { x: 0, y: 10, w: 320, h: 121 }],
     // The selector's one pixel of slack never reaches the cropped picture.
     ['never below 87 x 115', rectOf(20.4, 30.2, 86.4, 114.4), { x: 20, y: 30, w: 87, h: 115 }],
-    ['a minimum crop at the edge stays inside', rectOf(240, 300, 86.2, 114.9), { x: 233, y: 288, w: 87, h: 115 }],
+    [
+      'a minimum crop at the edge stays inside',
+      rectOf(240, 300, 86.2, 114.9),
+      { x: 233, y: 288, w: 87, h: 115 },
+    ],
   ])('crops %s', (_case, rect, box) => {
     expect(cropBox(rect, picture)).toEqual(box);
   });
 
   it.each([
+    [
+      'the selection as shown, 3:4',
+      { width: 60, height: 60 },
+      rectOf(10, 10, 30, 40),
+      { x: 10, y: 10, w: 30, h: 40 },
+    ],
+    [
+      'held inside the picture',
+      { width: 50, height: 100 },
+      rectOf(30, 70, 30, 40),
+      { x: 20, y: 60, w: 30, h: 40 },
+    ],
+  ])('a picture smaller than the minimum crops %s', (_case, small, rect, box) => {
+    expect(cropBox(rect, small as Picture)).toEqual(box);
+    expect(crop.tooSmall({ ...small } as Picture)).toBe(true);
+    expect(crop.tooSmall(picture)).toBe(false);
+  });
+
+  it.each([
     // The first move of a drag outside the selection: a new selection of a few pixels at the pointer.
-    ['a new selection at the pointer grows to the minimum there', rectOf(150, 200, 3, 4), rectOf(150, 200, 87, 116)],
-    ['one drawn up and to the left starts at its far corner', rectOf(150, 200, -6, -8), rectOf(144, 192, 87, 116)],
+    [
+      'a new selection at the pointer grows to the minimum there',
+      rectOf(150, 200, 3, 4),
+      rectOf(150, 200, 87, 116),
+    ],
+    [
+      'one drawn up and to the left starts at its far corner',
+      rectOf(150, 200, -6, -8),
+      rectOf(144, 192, 87, 116),
+    ],
     ['one near the far corner is moved inside', rectOf(300, 390, 3, 4), rectOf(233, 287, 87, 116)],
-    ['one larger than the picture shrinks to fit, 3:4', rectOf(-10, 0, 400, 533.3), rectOf(0, 0, 302.25, 403)],
+    [
+      'one larger than the picture shrinks to fit, 3:4',
+      rectOf(-10, 0, 400, 533.3),
+      rectOf(0, 0, 302.25, 403),
+    ],
   ])('clamps: %s', (_case, rect, clamped) => {
     const fixed = clampSelection(rect, picture);
     for (const key of ['x', 'y', 'w', 'h'] as const) expect(fixed[key]).toBeCloseTo(clamped[key], 1);

@@ -103,13 +103,24 @@ export function clampSelection(rect: SelectionRect, picture: Picture): Selection
   return rectOf(x, y, w, h);
 }
 
-/** The crop rectangle in whole pixels, never below the minimum (where the picture allows it), held inside the picture. */
+/** Whether a picture is smaller than the smallest crop, so that its selection cannot reach the minimum. */
+export function tooSmall(picture: Picture): boolean {
+  return picture.width < MIN_WIDTH || picture.height < MIN_HEIGHT;
+}
+
+/**
+ * The crop rectangle in whole pixels, held inside the picture: never below the minimum, or, in a
+ * picture too small for it, the 3:4 selection as shown.
+ */
 export function cropBox(
   rect: SelectionRect,
   picture: Picture,
 ): { x: number; y: number; w: number; h: number } {
-  const w = Math.min(Math.max(Math.round(rect.w), MIN_WIDTH, 1), picture.width);
-  const h = Math.min(Math.max(Math.round(rect.h), MIN_HEIGHT, 1), picture.height);
+  const small = tooSmall(picture);
+  const least = small ? { w: 1, h: 1 } : { w: MIN_WIDTH, h: MIN_HEIGHT };
+  const widest = small ? Math.floor(Math.min(picture.width, picture.height * RATIO)) : picture.width;
+  const w = Math.min(Math.max(Math.round(rect.w), least.w), widest);
+  const h = small ? Math.round(w / RATIO) : Math.min(Math.max(Math.round(rect.h), least.h), picture.height);
   const x = Math.min(Math.max(0, Math.round(rect.x)), picture.width - w);
   const y = Math.min(Math.max(0, Math.round(rect.y)), picture.height - h);
   return { x, y, w, h };
@@ -202,6 +213,7 @@ async function attachSelector(
 
 export const crop = {
   toolkit: canvasToolkit as ImageToolkit,
+  tooSmall,
   /** The address of the photo to crop. */
   photoUrl: '',
   /** The last selection reported by the selector; kept between visits. */
