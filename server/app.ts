@@ -236,7 +236,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   // when it does, so a balancer sends traffic elsewhere until then. Writable: a real write went
   // through, with room on the disk for a print of three pictures at the limit and its composed one.
   const room = 4 * settings.maxPictureBytes;
-  const databaseState = async () => {
+  const checkWrite = async () => {
     try {
       await db.checkWrite(room);
       return 'writable';
@@ -245,6 +245,20 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       if (!fault) throw err;
       return `unwritable: ${fault}`;
     }
+  };
+  // Probes are never rate-limited, so they share one write: the one under way, or one that ended
+  // less than a second ago. However often they come, they cost the disk no more than that.
+  let last: { state: Promise<string>; endedAt?: number } | undefined;
+  const databaseState = () => {
+    if (!last || (last.endedAt !== undefined && Date.now() - last.endedAt >= 1000)) {
+      const current: typeof last = { state: checkWrite() };
+      current.state.then(
+        () => (current.endedAt = Date.now()),
+        () => last === current && (last = undefined),
+      );
+      last = current;
+    }
+    return last.state;
   };
   app.get('/api/health', { config: { access: 'app' } }, async () => ({
     ok: true,

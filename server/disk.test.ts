@@ -1,10 +1,10 @@
 // Health and readiness on a real small disk that fills up, empties and turns read-only: they say
-// "writable" only when a write would go through.
+// "writable" only when a write would go through; and what that write costs.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, openSync, closeSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it, vi } from 'vitest';
 import { openDb } from './db.ts';
 import { loadSettings } from './settings.ts';
 import { dataAddress, pngBytes } from './test-pictures.ts';
@@ -64,29 +64,35 @@ describe.skipIf(reason !== null)('on a 16 MB disk', () => {
         });
         return [health, ready, sent.statusCode];
       };
-      expect(await state()).toEqual(['writable', 200, 200]);
+      // Health may answer from a check up to a second old.
+      const poll = { timeout: 5000, interval: 250 };
+      await expect.poll(state, poll).toEqual(['writable', 200, 200]);
 
       fill(join(dir, 'filler'));
-      expect(await state()).toEqual(['unwritable: the disk is full', 503, 503]);
+      await expect.poll(state, poll).toEqual(['unwritable: the disk is full', 503, 503]);
       // Room for a tiny row, not for a print: still not ready.
       rmSync(join(dir, 'filler'));
       fill(join(dir, 'filler'));
       execFileSync('truncate', ['-s', '-1M', join(dir, 'filler')]);
-      expect((await state()).slice(0, 2)).toEqual(['unwritable: the disk is full', 503]);
+      await expect
+        .poll(async () => (await state()).slice(0, 2), poll)
+        .toEqual(['unwritable: the disk is full', 503]);
 
       rmSync(join(dir, 'filler'));
-      expect(await state()).toEqual(['writable', 200, 200]);
+      await expect.poll(state, poll).toEqual(['writable', 200, 200]);
 
       // The folder turns read-only: a read-only mount over it refuses every new file there (the
       // files the server holds open were opened through the mount below, so only they still write).
       mount('--bind', dir, dir);
       mount('-o', 'remount,ro,bind', dir);
       try {
-        expect((await state()).slice(0, 2)).toEqual(['unwritable: the database is read-only', 503]);
+        await expect
+          .poll(async () => (await state()).slice(0, 2), poll)
+          .toEqual(['unwritable: the database is read-only', 503]);
       } finally {
         execFileSync('umount', [dir]);
       }
-      expect(await state()).toEqual(['writable', 200, 200]);
+      await expect.poll(state, poll).toEqual(['writable', 200, 200]);
       await app.close();
       await app.db.close();
     } finally {
@@ -94,4 +100,15 @@ describe.skipIf(reason !== null)('on a 16 MB disk', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   }, 30_000);
+});
+
+it('lets probes that come together share one write', async () => {
+  const app = await testServer({ seed: false });
+  const writes = vi.spyOn(app.db, 'checkWrite');
+  const replies = await Promise.all(
+    Array.from({ length: 20 }, (_, i) => app.inject({ url: i % 2 ? '/api/health' : '/api/ready' })),
+  );
+  expect(replies.map((r) => r.statusCode)).toEqual(Array(20).fill(200));
+  expect(writes).toHaveBeenCalledTimes(1);
+  await app.close();
 });
