@@ -1,5 +1,6 @@
 export * from './events.ts';
 export * from './router.ts';
+export * from './loading.ts';
 export * from './notices.ts';
 export * from './dialogs.ts';
 export * from './overlay.ts';

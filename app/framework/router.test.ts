@@ -208,7 +208,8 @@ describe('addresses and screen code', () => {
         view: () => download(`${fragment} view`, { render: () => null }),
       })),
     );
-    return { ...fresh, asked, entered, most: () => most };
+    const { importInTurn } = await import('./loading.ts');
+    return { ...fresh, asked, entered, most: () => most, download, importInTurn };
   }
 
   it.each(['nonsense', 'item/', 'about/more'])(
@@ -243,6 +244,18 @@ describe('addresses and screen code', () => {
     expect(asked.toSorted()).toEqual(
       ['a', 'about', 'item/:id'].flatMap((screen) => [`${screen} model`, `${screen} view`]),
     );
+  });
+  it("any other import of app code waits its turn behind a screen's, and a failed one holds none back", async () => {
+    const { startRouter, asked, most, download, importInTurn } = await routerWithDownloads();
+    const starting = startRouter('about');
+    await vi.waitFor(() => expect(asked).toContain('about model'));
+    const failing = importInTurn(() => Promise.reject(new Error('offline')));
+    const library = importInTurn(() => download('library', 'loaded'));
+    await starting;
+    await expect(failing).rejects.toThrow('offline');
+    await expect(library).resolves.toBe('loaded');
+    expect(asked).toEqual(['about model', 'about view', 'library']);
+    expect(most()).toBe(1);
   });
 });
 

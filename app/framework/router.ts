@@ -1,5 +1,6 @@
 import { nextTick, type Component } from 'vue';
 import { createMemoryHistory, createRouter, type RouteLocationNormalized } from 'vue-router';
+import { importInTurn } from './loading.ts';
 
 /** The lifecycle hooks a screen model may have; all optional. */
 export interface Screen {
@@ -74,19 +75,13 @@ interface ScreenCode {
   view: Component;
 }
 
-// A screen's code (its model and its view) is imported once, and one screen's at a time. WebKit
-// can settle a second import of a module that an earlier import is still loading before that
-// module has run: the import then yields the module with its exports unset, and the screen fails
-// to open ("Couldn't resolve component"). So no two imports of a screen's code, which share
-// chunks with other screens, are ever under way together.
+// A screen's code, its model and its view, is imported once and in turn (see loading.ts).
 const codeOf = new Map<RouteDef['model'], Promise<ScreenCode>>();
-let lastLoad: Promise<unknown> = Promise.resolve();
 
 function loadScreen(def: RouteDef): Promise<ScreenCode> {
   let code = codeOf.get(def.model);
   if (!code) {
-    code = lastLoad.then(async () => ({ model: await def.model(), view: await def.view() }));
-    lastLoad = code.catch(() => undefined);
+    code = importInTurn(async () => ({ model: await def.model(), view: await def.view() }));
     codeOf.set(def.model, code);
     // A download that failed (no network) is tried again on the next visit.
     code.catch(() => codeOf.delete(def.model));

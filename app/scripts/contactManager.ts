@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import { toast } from '../framework/index.ts';
+import { importInTurn, toast } from '../framework/index.ts';
 import { platform, type DeviceContact } from '../platform/index.ts';
 import type { StatusEntry } from '../../shared/api.ts';
 import { api } from '../services/api.ts';
@@ -228,7 +228,7 @@ export const contactManager = {
    * Screens that name senders await it on entry; if it cannot load, numbers match by text.
    */
   loadNumberRule(): Promise<void> {
-    numberRule ??= import('../../shared/phoneKey.ts').then(
+    numberRule ??= importInTurn(() => import('../../shared/phoneKey.ts')).then(
       (rule) => {
         phoneKey = rule.phoneKey;
         byNumber = undefined;

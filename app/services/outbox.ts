@@ -3,7 +3,7 @@
 // stores it under once, so a retry after a lost reply delivers nothing twice.
 import { ref } from 'vue';
 import type { SnapReply, SnapUpload } from '../../shared/api.ts';
-import { events, logger, showAlert, showMessage, toast } from '../framework/index.ts';
+import { events, importInTurn, logger, showAlert, showMessage, toast } from '../framework/index.ts';
 import { api } from './api.ts';
 import { fileStore } from './galleryReader.ts';
 import { SubmitError } from './server.ts';
@@ -92,7 +92,7 @@ async function sendOne(entry: OutboxEntry): Promise<'sent' | 'wait'> {
   } catch (e) {
     if (worthRetrying(e)) return 'wait';
     // The gallery's code is not needed to start the app.
-    const { GALLERY_UNAVAILABLE, galleryWriter } = await import('./galleryWriter.ts');
+    const { GALLERY_UNAVAILABLE, galleryWriter } = await importInTurn(() => import('./galleryWriter.ts'));
     // The server refused it: the user decides whether to keep it, as on the send screen.
     entries = entries.filter((other) => other.key !== entry.key);
     await save();
@@ -103,7 +103,7 @@ async function sendOne(entry: OutboxEntry): Promise<'sent' | 'wait'> {
   }
   entries = entries.filter((other) => other.key !== entry.key);
   await save();
-  const { galleryWriter } = await import('./galleryWriter.ts');
+  const { galleryWriter } = await importInTurn(() => import('./galleryWriter.ts'));
   if (await galleryWriter.storeLatest({ ...entry.copy, Id: reply.Id, Url: reply.Url }))
     events.raise('latest:update');
   toast.success(SENT_LATER);

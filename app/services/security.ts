@@ -1,4 +1,4 @@
-import { navigate, toast } from '../framework/index.ts';
+import { importInTurn, navigate, toast } from '../framework/index.ts';
 import { platform } from '../platform/index.ts';
 import type { LoginRequest, Profile, ProfileReply, UserInfo } from '../../shared/api.ts';
 import { api } from './api.ts';
@@ -34,7 +34,7 @@ export const security = {
 
   /** `cb` runs when the browser part is over, before the server login. */
   loginWithFacebook(cb: () => void): Promise<void> {
-    return import('./facebookweb.ts')
+    return importInTurn(() => import('./facebookweb.ts'))
       .then(({ facebookweb }) => facebookweb.getCode())
       .then(
         (code) => {
@@ -53,7 +53,7 @@ export const security = {
     let verifier: string;
     let Twitter: (typeof import('./twitter.ts'))['Twitter'];
     try {
-      ({ Twitter } = await import('./twitter.ts'));
+      ({ Twitter } = await importInTurn(() => import('./twitter.ts')));
       verifier = (await Twitter.getRequestToken()).verifier;
     } catch {
       cb();

@@ -1,5 +1,5 @@
 import { ref, shallowRef } from 'vue';
-import { navigate, toast, defineScreen } from '../framework/index.ts';
+import { importInTurn, navigate, toast, defineScreen } from '../framework/index.ts';
 import { sharedData } from '../scripts/sharedData.ts';
 import { logger } from '../framework/logging.ts';
 import { canvasToolkit, type ImageToolkit, type Picture } from '../scripts/imageToolkit.ts';
@@ -157,7 +157,7 @@ async function attachSelector(
   scale: number,
   report: (rect: SelectionRect) => void,
 ): Promise<RunningSelector> {
-  const { default: Cropper } = await import('cropperjs');
+  const { default: Cropper } = await importInTurn(() => import('cropperjs'));
   const cropper = new Cropper(image, { template: TEMPLATE });
   const canvas = cropper.getCropperCanvas();
   const selection = cropper.getCropperSelection();
