@@ -49,6 +49,26 @@ describe('the server process', () => {
       expect(server.output()).toContain(name);
   });
 
+  it.each([
+    ['a folder the system will not make', '/proc/nope'],
+    ['a file', '/dev/null'],
+  ])(
+    'refuses a data folder that is %s with the reason, no stack, at once',
+    async (_what, dir) => {
+      const server = start({ DATA_DIR: dir });
+      killed.push(server.child);
+      const bound = new Promise<string>((resolve) =>
+        setTimeout(() => resolve('still running'), 15_000).unref(),
+      );
+      expect(await Promise.race([server.exited, bound])).toBe(2);
+      expect(server.output()).toMatch(
+        new RegExp(`^Flikk cannot start\\. Invalid settings:\\n- DATA_DIR "${dir}" cannot be used: `),
+      );
+      expect(server.output()).not.toMatch(/\n\s+at /);
+    },
+    20_000,
+  );
+
   it('seeds only when asked, keeps its database private, and logs JSON without tokens', async () => {
     const server = start({ FLIKK_LOG_LEVEL: 'info' });
     killed.push(server.child);

@@ -7,7 +7,7 @@ import { createNativeSender } from './push-senders/index.ts';
 
 let settings: Settings;
 try {
-  settings = loadSettings(process.env, process.argv.slice(2));
+  settings = loadSettings(process.env, process.argv.slice(2), { folders: true });
 } catch (err) {
   console.error(`Flikk cannot start. ${(err as Error).message}`);
   process.exit(2);

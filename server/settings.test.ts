@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createServer } from './app.ts';
 import { testDb } from './test-server.ts';
@@ -92,6 +95,61 @@ describe('settings', () => {
     ],
   ])('refuses production %s', (_name, change, problem) => {
     expect(() => loadSettings({ ...production, ...change })).toThrow(problem);
+  });
+
+  it.each([
+    [
+      'a number past any sane bound',
+      { FLIKK_MAX_PICTURE_PIXELS: '1e99' },
+      /FLIKK_MAX_PICTURE_PIXELS must be a whole number from 1 to 67108864/,
+    ],
+    [
+      'a time no timer holds',
+      { FLIKK_REQUEST_TIMEOUT_MS: '9999999999' },
+      /FLIKK_REQUEST_TIMEOUT_MS must be a whole number from 1 to 600000/,
+    ],
+    ['a rate past any sane bound', { FLIKK_RATE_SNAP: '1e12' }, /FLIKK_RATE_SNAP must be/],
+    [
+      'an on/off setting that is neither',
+      { FLIKK_STANDINS: 'maybe' },
+      /FLIKK_STANDINS must be "on" or "off"/,
+    ],
+    ['an on/off setting in other words', { FLIKK_SEED: 'yes' }, /FLIKK_SEED must be "on" or "off"/],
+    [
+      'an origin that is none',
+      { FLIKK_CORS_ORIGINS: 'notanorigin' },
+      /FLIKK_CORS_ORIGINS: "notanorigin" is not an origin/,
+    ],
+    [
+      'an origin with a path',
+      { FLIKK_RETURN_ORIGINS: 'https://a.example/' },
+      /FLIKK_RETURN_ORIGINS: "https:\/\/a.example\/" is not an origin/,
+    ],
+  ])('refuses %s', (_name, env, problem) => {
+    expect(() => loadSettings(env)).toThrow(problem);
+  });
+
+  it('takes the app hosts of its own defaults as origins', () => {
+    expect(loadSettings({}).corsOrigins).toContain('capacitor://app.flikk.local');
+    expect(
+      loadSettings({ FLIKK_CORS_ORIGINS: 'https://a.example, capacitor://localhost' }).corsOrigins,
+    ).toEqual(['https://a.example', 'capacitor://localhost']);
+  });
+
+  it('makes the data folder ready when asked, or names why it cannot', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'flikk-settings-'));
+    try {
+      const nested = join(dir, 'a', 'b');
+      expect(loadSettings({ DATA_DIR: nested }, [], { folders: true }).dataDir).toBe(nested);
+      expect(statSync(nested).isDirectory()).toBe(true);
+      writeFileSync(join(dir, 'file'), '');
+      for (const bad of ['/proc/nope', join(dir, 'file'), join(dir, 'file', 'below')])
+        expect(() => loadSettings({ DATA_DIR: bad }, [], { folders: true })).toThrow(
+          `DATA_DIR "${bad}" cannot be used: `,
+        );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('names every problem at once', () => {

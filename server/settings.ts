@@ -1,4 +1,6 @@
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
+import { dirname, join, resolve } from 'node:path';
 import { parseCredentialsKey } from './credentials.ts';
 import { appversion } from '../shared/version.ts';
 
@@ -97,6 +99,8 @@ export interface Settings {
 
 type Env = Record<string, string | undefined>;
 
+const TEN_MINUTES = 10 * 60 * 1000;
+
 const list = (value: string | undefined, fallback: string[]) =>
   value === undefined
     ? fallback
@@ -131,8 +135,34 @@ const PROVIDER_BASES = [
   'FLIKK_PINTEREST_BASE',
 ] as const;
 
-const on = (value: string | undefined, fallback: boolean) =>
-  value === undefined || value === '' ? fallback : /^(on|true|1|yes)$/i.test(value.trim());
+/** An origin as a browser sends it (scheme://host[:port], nothing after), for the lists compared with one. */
+function isOrigin(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return `${url.protocol}//${url.host}` === text && !!url.host;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Makes the data folder if need be and proves it takes a file; the reason it cannot, or null.
+ * One folder at a time: a recursive make loops for ever where the system refuses without saying
+ * why (a path under /proc).
+ */
+export function dataDirProblem(dir: string): string | null {
+  try {
+    const missing: string[] = [];
+    for (let at = resolve(dir); !existsSync(at) && dirname(at) !== at; at = dirname(at)) missing.unshift(at);
+    for (const folder of missing) mkdirSync(folder);
+    const probe = join(dir, `.probe-${process.pid}`);
+    writeFileSync(probe, '');
+    rmSync(probe);
+    return null;
+  } catch (err) {
+    return `DATA_DIR "${dir}" cannot be used: ${(err as Error).message}`;
+  }
+}
 
 /** The origin at which this server reaches itself: its stand-ins' address in development. */
 export function ownOrigin(host: string, port: number): string {
@@ -151,8 +181,15 @@ function baseAddress(text: string): string | null {
   }
 }
 
-/** Reads the settings; throws one error naming every setting that is missing, invalid or contradictory. */
-export function loadSettings(env: Env = process.env, argv: string[] = []): Settings {
+/**
+ * Reads the settings; throws one error naming every setting that is missing, invalid or
+ * contradictory. With `folders`, the data folder is made ready too (the server's start does that).
+ */
+export function loadSettings(
+  env: Env = process.env,
+  argv: string[] = [],
+  { folders = false }: { folders?: boolean } = {},
+): Settings {
   const problems: string[] = [];
   const modeText = env.FLIKK_MODE ?? 'development';
   if (modeText !== 'development' && modeText !== 'production')
@@ -160,13 +197,28 @@ export function loadSettings(env: Env = process.env, argv: string[] = []): Setti
   const production = modeText === 'production';
   const dev = !production;
 
-  const number = (name: string, fallback: number, min = 1) => {
+  const number = (name: string, fallback: number, max: number, min = 1) => {
     const text = env[name];
     if (text === undefined || text === '') return fallback;
     const value = Number(text);
-    if (!Number.isInteger(value) || value < min)
-      problems.push(`${name} must be a whole number of at least ${min}`);
+    if (!Number.isInteger(value) || value < min || value > max)
+      problems.push(`${name} must be a whole number from ${min} to ${max}`);
     return value;
+  };
+  // A timer takes at most 2^31-1 ms; a longer one fires at once.
+  const ms = (name: string, fallback: number) => number(name, fallback, TEN_MINUTES);
+  const onOff = (name: string, fallback: boolean) => {
+    const text = env[name]?.trim();
+    if (text === undefined || text === '') return fallback;
+    if (text !== 'on' && text !== 'off') problems.push(`${name} must be "on" or "off"`);
+    return text === 'on';
+  };
+  const origins = (name: string, fallback: string[]) => {
+    const items = list(env[name], fallback);
+    for (const item of items)
+      if (!isOrigin(item))
+        problems.push(`${name}: "${item}" is not an origin such as https://app.example.com`);
+    return items;
   };
   const key = (name: keyof typeof DEV_KEYS) => {
     const value = env[name];
@@ -178,10 +230,9 @@ export function loadSettings(env: Env = process.env, argv: string[] = []): Setti
     return DEV_KEYS[name];
   };
 
-  const port = number('PORT', 8787, 0);
-  if (port > 65535) problems.push('PORT must be at most 65535');
+  const port = number('PORT', 8787, 65535, 0);
   const host = env.HOST ?? '127.0.0.1';
-  const standins = on(env.FLIKK_STANDINS, dev);
+  const standins = onOff('FLIKK_STANDINS', dev);
   const local = ownOrigin(host, port);
 
   let publicUrl: string | undefined;
@@ -219,7 +270,7 @@ export function loadSettings(env: Env = process.env, argv: string[] = []): Setti
       problems.push(`FLIKK_TRUST_PROXY: "${entry}" is not an address or address range`);
   }
 
-  const limit = (name: string, fallback: number): RateLimit => ({ max: number(name, fallback) });
+  const limit = (name: string, fallback: number): RateLimit => ({ max: number(name, fallback, 1_000_000) });
   const settings: Settings = {
     mode: production ? 'production' : 'development',
     port,
@@ -227,10 +278,10 @@ export function loadSettings(env: Env = process.env, argv: string[] = []): Setti
     dataDir: env.DATA_DIR ?? 'data',
     appDir: env.APP_DIR ?? 'dist',
     databaseUrl: env.DATABASE_URL || undefined,
-    seed: argv.includes('--seed') || on(env.FLIKK_SEED, false),
+    seed: onOff('FLIKK_SEED', false) || argv.includes('--seed'),
     standins,
     standinsOnly: argv.includes('--standins-only'),
-    devPage: on(env.FLIKK_DEV_PAGE, standins && dev),
+    devPage: onOff('FLIKK_DEV_PAGE', standins && dev),
     publicUrl,
     trustProxy,
     facebookAppId: key('FLIKK_FACEBOOK_APP_ID'),
@@ -241,24 +292,24 @@ export function loadSettings(env: Env = process.env, argv: string[] = []): Setti
     twitterConsumerSecret: key('FLIKK_TWITTER_CONSUMER_SECRET'),
     twitterApiBase: bases.FLIKK_TWITTER_API_BASE,
     pinterestBase: bases.FLIKK_PINTEREST_BASE,
-    returnOrigins: list(env.FLIKK_RETURN_ORIGINS, []),
+    returnOrigins: origins('FLIKK_RETURN_ORIGINS', []),
     minAppVersion: env.FLIKK_MIN_APP_VERSION ?? appversion,
-    corsOrigins: list(env.FLIKK_CORS_ORIGINS, production ? [] : DEV_CORS_ORIGINS),
-    maxPictureBytes: number('FLIKK_MAX_PICTURE_BYTES', 5 * 1024 * 1024),
-    maxPicturePixels: number('FLIKK_MAX_PICTURE_PIXELS', 4096 * 4096),
-    requestTimeoutMs: number('FLIKK_REQUEST_TIMEOUT_MS', 30_000),
-    headersTimeoutMs: number('FLIKK_HEADERS_TIMEOUT_MS', 10_000),
-    keepAliveTimeoutMs: number('FLIKK_KEEP_ALIVE_TIMEOUT_MS', 5_000),
-    shutdownTimeoutMs: number('FLIKK_SHUTDOWN_TIMEOUT_MS', 10_000),
+    corsOrigins: origins('FLIKK_CORS_ORIGINS', production ? [] : DEV_CORS_ORIGINS),
+    maxPictureBytes: number('FLIKK_MAX_PICTURE_BYTES', 5 * 1024 * 1024, 64 * 1024 * 1024),
+    maxPicturePixels: number('FLIKK_MAX_PICTURE_PIXELS', 4096 * 4096, 8192 * 8192),
+    requestTimeoutMs: ms('FLIKK_REQUEST_TIMEOUT_MS', 30_000),
+    headersTimeoutMs: ms('FLIKK_HEADERS_TIMEOUT_MS', 10_000),
+    keepAliveTimeoutMs: ms('FLIKK_KEEP_ALIVE_TIMEOUT_MS', 5_000),
+    shutdownTimeoutMs: ms('FLIKK_SHUTDOWN_TIMEOUT_MS', 10_000),
     rateLimits: {
       signIn: limit('FLIKK_RATE_SIGN_IN', 60),
       verify: limit('FLIKK_RATE_VERIFY', 30),
       snap: limit('FLIKK_RATE_SNAP', 120),
       public: limit('FLIKK_RATE_PUBLIC', 1000),
     },
-    tokenIdleMs: number('FLIKK_TOKEN_IDLE_DAYS', 90) * 24 * 60 * 60 * 1000,
-    maxTokensPerAccount: number('FLIKK_MAX_TOKENS_PER_ACCOUNT', 20),
-    maxVerifyNumbers: number('FLIKK_MAX_VERIFY_NUMBERS', 50_000),
+    tokenIdleMs: number('FLIKK_TOKEN_IDLE_DAYS', 90, 3650) * 24 * 60 * 60 * 1000,
+    maxTokensPerAccount: number('FLIKK_MAX_TOKENS_PER_ACCOUNT', 20, 1000),
+    maxVerifyNumbers: number('FLIKK_MAX_VERIFY_NUMBERS', 50_000, 200_000),
     logLevel: env.FLIKK_LOG_LEVEL ?? (production ? 'info' : 'warn'),
     push: {
       fcmServiceAccount: env.FLIKK_FCM_SERVICE_ACCOUNT || undefined,
@@ -294,6 +345,10 @@ export function loadSettings(env: Env = process.env, argv: string[] = []): Setti
   if (settings.standinsOnly && (production || !standins))
     problems.push('--standins-only runs in development with the stand-ins on');
   if (production && settings.devPage && !standins) problems.push('FLIKK_DEV_PAGE needs FLIKK_STANDINS=on');
+  if (folders && !settings.databaseUrl) {
+    const problem = dataDirProblem(settings.dataDir);
+    if (problem) problems.push(problem);
+  }
   if (problems.length) throw new Error(`Invalid settings:\n- ${problems.join('\n- ')}`);
   return settings;
 }
