@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, describe, expect, inject, it, vi } from 'vitest';
 import { openDb } from './db.ts';
 import { loadSettings } from './settings.ts';
 import { dataAddress, pngBytes } from './test-pictures.ts';
@@ -261,6 +261,24 @@ describe('sign-in tokens', () => {
     expect((await userinfo(app, fresh)).statusCode).toBe(200);
     // A young token is not renewed.
     expect((await userinfo(app, fresh)).headers.authorization).toBeUndefined();
+  });
+
+  it('end a minute after they are renewed, so that requests already sent with them still pass', async () => {
+    const app = await server({ FLIKK_TOKEN_IDLE_DAYS: '30' });
+    const old = await signInDemo(app, AVA);
+    await app.db.run('UPDATE sessions SET created_at = ?', [daysAgo(20)]);
+    const fresh = (await userinfo(app, old)).headers.authorization as string;
+    expect(fresh).toMatch(/^[\w-]{43}$/);
+    // In flight: still passes, and is not renewed a second time.
+    const again = await userinfo(app, old);
+    expect([again.statusCode, again.headers.authorization]).toEqual([200, undefined]);
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 61_000 });
+    try {
+      expect((await userinfo(app, old)).statusCode).toBe(401);
+      expect((await userinfo(app, fresh)).statusCode).toBe(200);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('are kept to a bounded number per account, the least recently used going first', async () => {

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Sql } from './db.ts';
 import type { Settings } from './settings.ts';
-import { storeTokenHash, useTokenHash } from './data/sign-in-tokens.ts';
+import { endTokenHash, storeTokenHash, useTokenHash } from './data/sign-in-tokens.ts';
 
 // Sign-in tokens are long random values; only their SHA-256 hash is stored, so a copy of the
 // database signs nobody in. A token not used for `tokenIdleMs` lapses; an account keeps at most
@@ -28,9 +28,13 @@ export async function issueToken(
   return token;
 }
 
+/** How long a renewed token still passes, for the requests that were sent with it before the renewal. */
+const RENEWED_GRACE_MS = 60_000;
+
 /**
  * The signed-in user's id, from "Authorization: Bearer <token>", or null. A token older than half
- * its idle lifetime is renewed: the reply carries a fresh one, which the app keeps instead.
+ * its idle lifetime is renewed: the reply carries a fresh one, which the app keeps instead, and the
+ * old one ends shortly after.
  */
 export async function userIdOf(
   sql: Sql,
@@ -43,8 +47,10 @@ export async function userIdOf(
   if (!match) return null;
   const found = await useTokenHash(sql, hashToken(match[1]), idleSince(settings));
   if (!found) return null;
-  if (Date.now() - Date.parse(found.createdAt) > settings.tokenIdleMs / 2)
+  if (!found.renewed && Date.now() - Date.parse(found.createdAt) > settings.tokenIdleMs / 2) {
     await issueToken(sql, settings, reply, found.userId);
+    await endTokenHash(sql, hashToken(match[1]), new Date(Date.now() + RENEWED_GRACE_MS).toISOString());
+  }
   return found.userId;
 }
 

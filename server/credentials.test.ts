@@ -148,10 +148,12 @@ describe('stored credentials', () => {
       'push_log',
       'health_checks',
       'send_keys',
+      'kept_mobiles',
     ])
       old.exec(`DROP TABLE ${table}`);
     old.exec('DROP INDEX devices_token');
     old.exec('ALTER TABLE sessions DROP COLUMN last_used_at');
+    old.exec('ALTER TABLE sessions DROP COLUMN ends_at');
     old.exec('DROP INDEX prints_composed_key');
     old.exec('ALTER TABLE prints DROP COLUMN composed_key');
     old.pragma('user_version = 1');

@@ -297,6 +297,16 @@ const migrations: Migration[] = [
        PRIMARY KEY (sender_id, send_key)
      );`,
   },
+  // The numbers of accounts folded into another, which stay that account's; and when a renewed
+  // sign-in token ends.
+  {
+    script: () => `CREATE TABLE kept_mobiles (
+       mobile_e164 TEXT PRIMARY KEY,
+       user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE
+     );
+     CREATE INDEX kept_mobiles_user ON kept_mobiles(user_id);
+     ALTER TABLE sessions ADD COLUMN ends_at TEXT;`,
+  },
 ];
 
 /** How an engine keeps its schema version and runs a script of several statements. */

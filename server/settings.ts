@@ -80,6 +80,8 @@ export interface Settings {
   tokenIdleMs: number;
   /** Live sign-in tokens one account keeps; signing in once more drops the least recently used. */
   maxTokensPerAccount: number;
+  /** Devices one account receives pushes on; registering one more drops the least recently registered. */
+  maxDevicesPerAccount: number;
   /** Most numbers one address-book check takes. */
   maxVerifyNumbers: number;
   /** Fastify's log level; "silent" for none. */
@@ -309,6 +311,7 @@ export function loadSettings(
     },
     tokenIdleMs: number('FLIKK_TOKEN_IDLE_DAYS', 90, 3650) * 24 * 60 * 60 * 1000,
     maxTokensPerAccount: number('FLIKK_MAX_TOKENS_PER_ACCOUNT', 20, 1000),
+    maxDevicesPerAccount: number('FLIKK_MAX_DEVICES_PER_ACCOUNT', 10, 1000),
     maxVerifyNumbers: number('FLIKK_MAX_VERIFY_NUMBERS', 50_000, 200_000),
     logLevel: env.FLIKK_LOG_LEVEL ?? (production ? 'info' : 'warn'),
     push: {

@@ -2,6 +2,7 @@
 import { chunks, isUniqueViolation, nowIso, type Db, type Sql } from '../db.ts';
 import type { Identity, ProviderName } from '../providers.ts';
 import type * as Api from '../../shared/api.ts';
+import { dropOldestDevices } from './devices.ts';
 
 export interface UserRow {
   id: number;
@@ -20,15 +21,19 @@ export type Profile = Api.Profile & { mobileKey: string | null };
 
 export const getUser = (sql: Sql, id: number) => sql.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]);
 
+// A number is an account's when it is its mobile, or was the mobile of an account merged into it.
+const ownedMobiles =
+  'SELECT id AS user_id, mobile_e164 FROM users UNION ALL SELECT user_id, mobile_e164 FROM kept_mobiles';
+
 /** The ids of the users with these mobile numbers (E.164 keys); numbers of nobody are left out. */
 export async function userIdsByMobile(sql: Sql, mobileKeys: string[]): Promise<number[]> {
   const ids: number[] = [];
   for (const keys of chunks(mobileKeys))
-    for (const row of await sql.all<{ id: number }>(
-      `SELECT id FROM users WHERE mobile_e164 IN (${keys.map(() => '?').join(', ')})`,
+    for (const row of await sql.all<{ user_id: number }>(
+      `SELECT user_id FROM (${ownedMobiles}) m WHERE mobile_e164 IN (${keys.map(() => '?').join(', ')})`,
       keys,
     ))
-      ids.push(row.id);
+      ids.push(row.user_id);
   return ids;
 }
 
@@ -76,10 +81,10 @@ export async function createUser(db: Db, identity: Identity): Promise<number> {
  */
 export async function saveProfile(sql: Sql, userId: number, p: Profile): Promise<boolean> {
   if (p.mobileKey) {
-    const holder = await sql.get('SELECT id FROM users WHERE mobile_e164 = ? AND id != ?', [
-      p.mobileKey,
-      userId,
-    ]);
+    const holder = await sql.get(
+      `SELECT user_id FROM (${ownedMobiles}) m WHERE mobile_e164 = ? AND user_id != ?`,
+      [p.mobileKey, userId],
+    );
     if (holder) return false;
   }
   try {
@@ -103,7 +108,7 @@ export async function registeredMobiles(sql: Sql, keys: string[]): Promise<Set<s
   for (let i = 0; i < unique.length; i += 500) {
     const chunk = unique.slice(i, i + 500);
     const rows = await sql.all<{ mobile_e164: string }>(
-      `SELECT mobile_e164 FROM users WHERE mobile_e164 IN (${chunk.map(() => '?').join(', ')})`,
+      `SELECT mobile_e164 FROM (${ownedMobiles}) m WHERE mobile_e164 IN (${chunk.map(() => '?').join(', ')})`,
       chunk,
     );
     for (const row of rows) found.add(row.mobile_e164);
@@ -118,8 +123,11 @@ export const linkedIdentity = (sql: Sql, userId: number, provider: ProviderName)
     [userId, provider],
   );
 
-/** Moves everything of account `fromId` into account `intoId` and removes `fromId`. */
-export async function mergeUsers(sql: Sql, intoId: number, fromId: number) {
+/**
+ * Moves everything of account `fromId` into account `intoId` and removes `fromId`. Its number
+ * stays with the merged account (prints to it reach the same person; nobody else may claim it).
+ */
+export async function mergeUsers(sql: Sql, intoId: number, fromId: number, maxDevices: number) {
   await sql.transaction(async (tx) => {
     // Both accounts are locked, in one order, for the whole move: a second merge of either waits.
     const lock = tx.engine === 'postgres' ? ' FOR UPDATE' : '';
@@ -134,8 +142,16 @@ export async function mergeUsers(sql: Sql, intoId: number, fromId: number) {
     await tx.run('UPDATE inbox_items SET recipient_id = ? WHERE recipient_id = ?', [intoId, fromId]);
     await tx.run('UPDATE prints SET sender_id = ? WHERE sender_id = ?', [intoId, fromId]);
     await tx.run('UPDATE devices SET user_id = ? WHERE user_id = ?', [intoId, fromId]);
+    await dropOldestDevices(tx, intoId, maxDevices);
+    // The number is kept before its account goes, so that it is never free in between.
+    await tx.run('UPDATE kept_mobiles SET user_id = ? WHERE user_id = ?', [intoId, fromId]);
+    if (from.mobile_e164 && into.mobile_e164)
+      await tx.run('INSERT INTO kept_mobiles (mobile_e164, user_id) VALUES (?, ?)', [
+        from.mobile_e164,
+        intoId,
+      ]);
     await tx.run('DELETE FROM users WHERE id = ?', [fromId]);
-    // Keep the merged account reachable by the other account's number when it had none.
+    // The merged account takes the other account's number as its own when it had none.
     if (!into.mobile_e164 && from.mobile_e164) {
       await tx.run('UPDATE users SET mobile_number = ?, mobile_e164 = ? WHERE id = ?', [
         from.mobile_number,

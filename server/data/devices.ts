@@ -8,15 +8,36 @@ export async function setPushEnabled(sql: Sql, userId: number, enabled: boolean)
 export const isUsersDevice = async (sql: Sql, userId: number, tag: string) =>
   (await sql.get('SELECT tag FROM devices WHERE tag = ? AND user_id = ?', [tag, userId])) !== undefined;
 
-/** Registers the device under `tag` (new or replaced); its token leaves any other registration. */
-export async function saveDevice(sql: Sql, userId: number, tag: string, platform: string, token: string) {
+/** Keeps the account's `keep` most recently registered devices and drops the rest. */
+export async function dropOldestDevices(sql: Sql, userId: number, keep: number) {
+  await sql.run(
+    `DELETE FROM devices WHERE user_id = ? AND tag NOT IN (
+       SELECT tag FROM devices WHERE user_id = ? ORDER BY updated_at DESC, tag LIMIT ?)`,
+    [userId, userId, keep],
+  );
+}
+
+/**
+ * Registers the device under `tag` (new or replaced); its token leaves any other registration, and
+ * the account keeps at most `keep` devices. A token that moves from another account (someone else
+ * signed in on the phone) takes none of that account's alerts still waiting for the device along.
+ */
+export async function saveDevice(
+  sql: Sql,
+  device: { userId: number; tag: string; platform: string; token: string },
+  keep: number,
+) {
+  const { userId, tag, platform, token } = device;
   await sql.transaction(async (tx) => {
+    const moved = await tx.get('SELECT tag FROM devices WHERE token = ? AND user_id != ?', [token, userId]);
+    if (moved) await tx.run('DELETE FROM web_push_held WHERE token = ?', [token]);
     await tx.run('DELETE FROM devices WHERE token = ? AND tag != ?', [token, tag]);
     await tx.run(
       `INSERT INTO devices (tag, user_id, platform, token, updated_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (tag) DO UPDATE SET platform = excluded.platform, token = excluded.token, updated_at = excluded.updated_at`,
       [tag, userId, platform, token, nowIso()],
     );
+    await dropOldestDevices(tx, userId, keep);
   });
 }
 

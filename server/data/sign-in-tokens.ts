@@ -30,16 +30,33 @@ export async function storeTokenHash(
   });
 }
 
-/** The token's user and when the token was made, if it was used since `idleSince`; marks it used now. */
+/**
+ * The token's user, when the token was made and whether it was renewed, if it was used since
+ * `idleSince` and has not ended; marks it used now.
+ */
 export async function useTokenHash(sql: Sql, tokenHash: string, idleSince: string) {
-  const row = await sql.get<{ user_id: number; created_at: string; last_used_at: string | null }>(
-    `SELECT user_id, created_at, last_used_at FROM sessions WHERE token_hash = ? AND ${lastUse} > ?`,
-    [tokenHash, idleSince],
+  const row = await sql.get<{
+    user_id: number;
+    created_at: string;
+    last_used_at: string | null;
+    ends_at: string | null;
+  }>(
+    `SELECT user_id, created_at, last_used_at, ends_at FROM sessions
+     WHERE token_hash = ? AND ${lastUse} > ? AND (ends_at IS NULL OR ends_at > ?)`,
+    [tokenHash, idleSince, nowIso()],
   );
   if (!row) return null;
   // One write a minute at most per token, not one per request.
   const now = nowIso();
   if (!row.last_used_at || Date.parse(now) - Date.parse(row.last_used_at) > 60_000)
     await sql.run('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?', [now, tokenHash]);
-  return { userId: row.user_id, createdAt: row.created_at };
+  return { userId: row.user_id, createdAt: row.created_at, renewed: row.ends_at !== null };
+}
+
+/** A token that was renewed ends at `endsAt` (once: a second renewal does not put that off). */
+export async function endTokenHash(sql: Sql, tokenHash: string, endsAt: string) {
+  await sql.run('UPDATE sessions SET ends_at = ? WHERE token_hash = ? AND ends_at IS NULL', [
+    endsAt,
+    tokenHash,
+  ]);
 }

@@ -74,6 +74,35 @@ describe('push preference and token', () => {
     await call('POST', '/api/account/pushtoken', ben, { platform: 'iOS', token: 'device-1', tag: '' });
     expect(await app.db.get('SELECT COUNT(*) AS n FROM devices')).toEqual({ n: 1 });
   });
+
+  it("takes none of the first account's waiting alerts along when a browser's token moves", async () => {
+    const ben = await signInDemo(app, BEN);
+    const { token } = (await app.inject({ method: 'POST', url: '/push/register' })).json();
+    await call('POST', '/api/account/pushtoken', ben, { platform: 'browser', token, tag: '' });
+    const print = { picture: dataAddress(pngBytes()), destination: 'contact', contacts: ['07700900102'] };
+    expect((await call('POST', '/api/snap', ava, print)).statusCode).toBe(200);
+    await app.ctx.push.settle();
+    const held = () => app.db.all('SELECT event FROM web_push_held WHERE token = ?', [token]);
+    expect(await held()).toHaveLength(1);
+    // Ben's own registration keeps what waits for it.
+    await call('POST', '/api/account/pushtoken', ben, { platform: 'browser', token, tag: '' });
+    expect(await held()).toHaveLength(1);
+    await call('POST', '/api/account/pushtoken', ava, { platform: 'browser', token, tag: '' });
+    expect(await held()).toEqual([]);
+    expect(await app.db.all('SELECT user_id FROM devices')).toHaveLength(1);
+  });
+
+  it('keeps a bounded number of devices per account, the least recently registered going first', async () => {
+    const register = (token: string) =>
+      call('POST', '/api/account/pushtoken', ava, { platform: 'Android', token, tag: '' });
+    for (let i = 0; i < 10; i++) await register(`phone-${i}`);
+    await app.db.run("UPDATE devices SET updated_at = '2020-01-01T00:00:00.000Z' WHERE token = 'phone-0'");
+    await register('phone-10');
+    const tokens = (await app.db.all<{ token: string }>('SELECT token FROM devices')).map((d) => d.token);
+    expect(tokens).toHaveLength(10);
+    expect(tokens).toContain('phone-10');
+    expect(tokens).not.toContain('phone-0');
+  });
 });
 
 describe('api/account/verify', () => {
@@ -141,6 +170,31 @@ describe('provider linking', () => {
     // Ava's Facebook identity now signs in to the merged account.
     const again = await login(app, 'Facebook', await facebookCode(app, { account: AVA.facebook }));
     expect((await call('GET', '/api/account/userinfo', again.token)).json().firstName).toBe('Nina');
+  });
+
+  it("keeps the merged-in account's number for the merged account", async () => {
+    const nina = await newUser();
+    const profile = { firstName: 'Nina', mobileNumber: '07700 900150' };
+    expect((await call('PUT', '/api/account/userinfo', nina, profile)).statusCode).toBe(200);
+    const code = await twitterCode(app, { account: AVA.twitter });
+    await call('POST', '/api/account/add', nina, { provider: 'Twitter', code, merge: true });
+    expect((await call('GET', '/api/account/userinfo', nina)).json().mobileNumber).toBe('07700 900150');
+
+    // A print to Ava's old number still reaches the same person, and it still counts as a user's.
+    const ben = await signInDemo(app, BEN);
+    const print = { picture: dataAddress(pngBytes()), destination: 'contact', contacts: ['07700900101'] };
+    expect((await call('POST', '/api/snap', ben, print)).statusCode).toBe(200);
+    expect((await call('GET', '/api/inbox/count', nina)).json()).toBe(1);
+    const verify = await call('POST', '/api/account/verify', ben, [{ id: '1', number: '07700 900101' }]);
+    expect(verify.json()[0].isUser).toBe(true);
+    // Nobody else may claim it; the merged account may.
+    const omar = (await login(app, 'Facebook', await facebookCode(app, { name: 'Omar Reyes' }))).token;
+    const claim = { firstName: 'Omar', mobileNumber: '07700900101' };
+    expect((await call('PUT', '/api/account/userinfo', omar, claim)).statusCode).toBe(409);
+    expect(
+      (await call('PUT', '/api/account/userinfo', nina, { ...profile, mobileNumber: '07700900101' }))
+        .statusCode,
+    ).toBe(200);
   });
 
   it('shares a message, with a reason phrase when it cannot', async () => {

@@ -111,14 +111,15 @@ export function accountRoutes(app: TypedApp, ctx: Context) {
   });
 
   // The tag names one device's registration: an unknown or empty tag starts a new one, a known
-  // tag replaces its token. A token moves with its device, so it leaves any other registration.
+  // tag replaces its token. A token moves with its device, so it leaves any other registration
+  // (another account's too: the phone's new user gets its alerts, nothing held for the old one).
   app.route({
     ...route('pushtoken'),
     handler: async (req, reply) => {
       const { platform, token } = req.body;
       const known = req.body.tag ? await isUsersDevice(db, req.userId, req.body.tag) : false;
       const tag = known ? req.body.tag! : randomId(16);
-      await saveDevice(db, req.userId, tag, platform, token);
+      await saveDevice(db, { userId: req.userId, tag, platform, token }, ctx.settings.maxDevicesPerAccount);
       // Fastify sends a text payload as it is, so the tag goes as its own JSON text.
       return reply.type('application/json; charset=utf-8').send(JSON.stringify(tag));
     },
@@ -175,7 +176,7 @@ export function accountRoutes(app: TypedApp, ctx: Context) {
       if (owner !== null && owner !== req.userId) {
         const profileName = fullName(await me(owner));
         if (!req.body.merge) return { profileExists: true, profileName };
-        await mergeUsers(db, req.userId, owner);
+        await mergeUsers(db, req.userId, owner, ctx.settings.maxDevicesPerAccount);
       }
       await saveIdentity(db, req.userId, identity);
       return { profileExists: false, profileName: '' };
