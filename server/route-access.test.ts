@@ -2,7 +2,7 @@
 // client sends: every route in the table, every spelling, with no token, a forged one and an old app.
 import type { FastifyInstance } from 'fastify';
 import { connect, type AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RouteEntry } from './app.ts';
 import { pathOf, spellingsOf, tinyAppDir } from './route-spellings.ts';
 import { loadSettings } from './settings.ts';
@@ -138,6 +138,15 @@ describe('access to every route', () => {
     }
     check(cases, statuses);
   }, 60_000);
+
+  it('answers a path that matches no route with 404 before any look-up', async () => {
+    const used = (['get', 'all', 'run', 'transaction'] as const).map((name) => vi.spyOn(app.db, name));
+    for (const url of ['/api/nope', '/API/inbox/count', '/api/inbox/count/', '/%61pi//inbox/count']) {
+      const res = await app.inject({ url, headers: callers.forged });
+      expect([res.statusCode, res.json().message]).toEqual([404, `No route for GET ${url}`]);
+    }
+    for (const spy of used) expect(spy).not.toHaveBeenCalled();
+  });
 
   it('still lets a signed-in user in, under the path as the route spells it', async () => {
     const token = await signInDemo(app, AVA);
