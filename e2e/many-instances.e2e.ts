@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { test, expect, signInAs, screenshot } from './harness/index.ts';
+import { test, expect, atRest, signInAs, screenshot } from './harness/index.ts';
 import { Api } from './harness/api.ts';
 import { startInstances, type Instances } from './harness/instances.ts';
 
@@ -63,7 +63,7 @@ test('two instances behind nginx: a print crosses them, and a killed instance lo
   await pageB.getByRole('button', { name: 'Save' }).click();
   await expect(pageB).toHaveURL(/#\/gallery$/);
   await expect(pageB.getByRole('button', { name: 'Across the instances' })).toHaveCount(1);
-  await pageB.waitForTimeout(2600); // the gallery's photo fade
+  await atRest(pageB);
   await screenshot(pageB, 'instances-gallery');
   // Away from the app during the burst, so its alerts do not pile up on B's screen.
   await pageB.goto('about:blank');

@@ -1,5 +1,5 @@
 import { Api } from './harness/api.ts';
-import { test, expect, openApp, signInAs, screenshot, swipe } from './harness/index.ts';
+import { test, expect, atRest, openApp, signInAs, screenshot, swipe } from './harness/index.ts';
 
 /** Loads the app afresh on a route (a change of the hash alone counts as the back button). */
 async function openFresh(page: import('@playwright/test').Page, route: string): Promise<void> {
@@ -7,9 +7,9 @@ async function openFresh(page: import('@playwright/test').Page, route: string): 
   await openApp(page, route);
 }
 
-/** A screenshot once the screen's entrance (and the gallery's photo fades) have played. */
-async function shot(page: import('@playwright/test').Page, name: string, settleMs = 600): Promise<void> {
-  await page.waitForTimeout(settleMs);
+/** A screenshot once the screen is at rest. */
+async function shot(page: import('@playwright/test').Page, name: string): Promise<void> {
+  await atRest(page);
   await screenshot(page, name);
 }
 
@@ -64,8 +64,7 @@ test('a received print: inbox, develop, save, find in the gallery, send again, d
   await expect(page.locator('.photo.shown img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/, {
     timeout: 10_000,
   });
-  await page.waitForTimeout(6000);
-  await screenshot(page, 'viewer-developed');
+  await shot(page, 'viewer-developed');
 
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(page).toHaveURL(/#\/gallery$/);
@@ -75,20 +74,20 @@ test('a received print: inbox, develop, save, find in the gallery, send again, d
   // The day the print was sent or saved: they differ when the test runs across midnight.
   const days = new Set([sentOn, new Date().toDateString()]);
   await expect(page.locator('.heading')).toHaveText([new RegExp(`^(${[...days].join('|')})$`)]);
-  await shot(page, 'gallery-by-date', 2600);
+  await shot(page, 'gallery-by-date');
 
   await page.getByRole('button', { name: 'By Contact' }).click();
   // The number reads as written for people, not as the cleaned digits the record keeps.
   await expect(page.locator('.heading')).toHaveText(['Ava (climbing) 07700 900101']);
   await expect(print).toHaveCount(1);
-  await shot(page, 'gallery-by-contact', 2600);
+  await shot(page, 'gallery-by-contact');
   await page.getByRole('button', { name: 'View All' }).click();
-  await shot(page, 'gallery-view-all', 2600);
+  await shot(page, 'gallery-view-all');
   await page.getByRole('button', { name: 'Sent Photos' }).click();
   await expect(print).toHaveCount(0);
   await expect(page.getByText('No sent prints yet')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Sent' })).toBeHidden();
-  await shot(page, 'gallery-sent', 2600);
+  await shot(page, 'gallery-sent');
 
   // Tapping a print opens it on the send screen; Ben sends it on to Ava.
   await page.getByRole('button', { name: 'By Date' }).click();
@@ -127,7 +126,7 @@ test('a received print: inbox, develop, save, find in the gallery, send again, d
   await expect(print).toHaveCount(0);
   expect(JSON.parse(await galleryFile(page))).toEqual([]);
   await expect(page.getByText('Your gallery is empty')).toBeVisible();
-  await page.waitForTimeout(2200); // the toast's time
+  await expect(page.getByText('Successfully deleted')).toBeHidden({ timeout: 5_000 });
   await shot(page, 'gallery-empty');
   await page.getByRole('button', { name: 'Take a photo' }).click();
   await expect(page.getByText('Choose a photo')).toBeVisible();

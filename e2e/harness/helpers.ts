@@ -85,6 +85,26 @@ export async function signInAs(
 }
 
 /**
+ * Waits until the screen is at rest for a screenshot: every finite animation and transition has
+ * ended (an entrance, a fade, the viewer's develop) and every gallery photo on screen has faded in
+ * (its fade starts only once the page has seen it come into view). Endless animations (spinners)
+ * are not waited for.
+ */
+export async function atRest(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('.gallery .photo')].every((photo) => {
+      const { top, bottom } = photo.getBoundingClientRect();
+      return bottom <= 0 || top >= innerHeight || photo.classList.contains('revealed');
+    }),
+  );
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
+}
+
+/**
  * Saves a screenshot of the page as test-results/screens/<name>.png and returns its path. Every
  * state worth a picture is also checked against the WCAG 2.1 A and AA rules: a violation fails
  * the test, named by rule and element.

@@ -12,6 +12,7 @@
 // share it, so a test creates what it needs rather than expecting an untouched database.
 export { test, expect } from './fixtures.ts';
 export {
+  atRest,
   dropVcf,
   openApp,
   openDecorateScreen,
