@@ -40,7 +40,8 @@ afterEach(() => {
   for (const child of killed.splice(0)) child.kill('SIGKILL');
 });
 
-describe('the server process', () => {
+// Each test starts a fresh process that compiles the server first: slow on a busy machine.
+describe('the server process', { timeout: 30_000 }, () => {
   it('refuses to start in production without its settings, naming each one', async () => {
     const server = start({ FLIKK_MODE: 'production' });
     expect(await server.exited).toBe(2);
