@@ -4,6 +4,7 @@ import { EventEmitter } from 'node:events';
 import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { open, rm, statfs } from 'node:fs/promises';
 import { join } from 'node:path';
+import { checkpointInBackground } from './checkpoints.ts';
 import { CredentialCipher, credentialsKeyFor } from './credentials.ts';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -353,6 +354,7 @@ export async function openDb({ databaseUrl, dataDir, credentialsKey }: DbOptions
     return openPostgres(databaseUrl, credentialsKey);
   }
   let sqlite: Database.Database;
+  let stopCheckpoints: (() => Promise<void>) | undefined;
   if (dataDir) {
     mkdirSync(dataDir, { recursive: true });
     const file = join(dataDir, 'flikk.sqlite');
@@ -363,12 +365,23 @@ export async function openDb({ databaseUrl, dataDir, credentialsKey }: DbOptions
     sqlite.pragma('journal_mode = WAL');
     // FULL: an acknowledged print survives a power cut as well as a killed process.
     sqlite.pragma('synchronous = FULL');
+    // Checkpoints run on a thread of their own (checkpoints.ts), not inside a request's commit.
+    sqlite.pragma('wal_autocheckpoint = 0');
+    // Once checkpointed, the WAL starts again from nothing rather than being written over, so a
+    // full disk refuses the next print (as it would the WAL's growth) instead of taking it.
+    sqlite.pragma('journal_size_limit = 0');
+    stopCheckpoints = checkpointInBackground(file);
   } else {
     sqlite = new Database(':memory:');
   }
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new SqliteDb(sqlite, new CredentialCipher(credentialsKeyFor(credentialsKey, dataDir)), dataDir);
+  const db = new SqliteDb(
+    sqlite,
+    new CredentialCipher(credentialsKeyFor(credentialsKey, dataDir)),
+    dataDir,
+    stopCheckpoints,
+  );
   await migrate(db, {
     version: async () => sqlite.pragma('user_version', { simple: true }) as number,
     setVersion: async (_tx, version) => void sqlite.pragma(`user_version = ${version}`),
@@ -408,6 +421,7 @@ class SqliteDb implements Db {
     readonly credentials: CredentialCipher,
     /** The database file's folder; none for a database in memory. */
     private dir?: string,
+    private stopCheckpoints?: () => Promise<void>,
   ) {}
 
   private statement(text: string) {
@@ -538,6 +552,7 @@ class SqliteDb implements Db {
   }
 
   async close() {
+    await this.stopCheckpoints?.();
     this.sqlite.close();
   }
 }
