@@ -367,9 +367,6 @@ export async function openDb({ databaseUrl, dataDir, credentialsKey }: DbOptions
     sqlite.pragma('synchronous = FULL');
     // Checkpoints run on a thread of their own (checkpoints.ts), not inside a request's commit.
     sqlite.pragma('wal_autocheckpoint = 0');
-    // Once checkpointed, the WAL starts again from nothing rather than being written over, so a
-    // full disk refuses the next print (as it would the WAL's growth) instead of taking it.
-    sqlite.pragma('journal_size_limit = 0');
     stopCheckpoints = checkpointInBackground(file);
   } else {
     sqlite = new Database(':memory:');
