@@ -126,7 +126,8 @@ async function tryRoutes(origin: string): Promise<void> {
       'x-appversion': appversion,
     },
     body: JSON.stringify({
-      message: 'Shipped',
+      // Greek and an emoji: the composer's fallback fonts come from the pruned install too.
+      message: 'Shipped Γειά 😀',
       picture: `data:image/png;base64,${photo}`,
       frame: null,
       icon: null,
