@@ -26,7 +26,7 @@ import { TwitterStandin } from './routes/twitter/standin.ts';
 import { twitterRoutes } from './routes/twitter/routes.ts';
 import { pinterestRoutes } from './routes/pinterest/routes.ts';
 import { PushChannel } from './routes/push/channel.ts';
-import { pushRoutes } from './routes/push/routes.ts';
+import { pushRoutes, standinPushRoutes } from './routes/push/routes.ts';
 import { devRoutes } from './routes/dev/routes.ts';
 import { brandRoutes } from './routes/brand/routes.ts';
 import { serveApp } from './static.ts';
@@ -279,20 +279,21 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     accountRoutes(api, ctx);
     inboxRoutes(api, ctx);
     snapRoutes(api, ctx);
-  }
-
-  if (settings.standins && !settings.standinsOnly) {
+    // The browser's push channel, in production as in development.
     const channel = new PushChannel(db);
     await channel.start();
     push.setWebSender(channel);
-    await openRoutes(app, (scope) => {
-      standinRoutes(scope, ctx);
-      pushRoutes(scope, channel);
-      if (settings.devPage) devRoutes(scope, ctx);
-      brandRoutes(scope);
-    });
+    pushRoutes(app, channel);
     // Open push streams would hold a stop until its bound: they end first.
     app.addHook('preClose', async () => channel.close());
+    if (settings.standins) {
+      await openRoutes(app, (scope) => {
+        standinRoutes(scope, ctx);
+        standinPushRoutes(scope, channel);
+        if (settings.devPage) devRoutes(scope, ctx);
+        brandRoutes(scope);
+      });
+    }
   }
 
   if (existsSync(appDir) && !settings.standinsOnly) {

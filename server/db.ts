@@ -308,6 +308,12 @@ const migrations: Migration[] = [
      CREATE INDEX kept_mobiles_user ON kept_mobiles(user_id);
      ALTER TABLE sessions ADD COLUMN ends_at TEXT;`,
   },
+  // A browser's push registration belongs to the account that made it: only that account's sign-in
+  // opens its stream. Registrations from before have no owner and are made again by the app.
+  {
+    script: () =>
+      'ALTER TABLE web_push_devices ADD COLUMN user_id INTEGER REFERENCES users(id) ON DELETE CASCADE;',
+  },
 ];
 
 /** How an engine keeps its schema version and runs a script of several statements. */

@@ -6,17 +6,26 @@ const HELD_PER_DEVICE = 20;
 /** A registration no account took up within this long was abandoned (the app hands it on at once). */
 const UNCLAIMED_MS = 24 * 60 * 60 * 1000;
 
-export async function addWebDevice(sql: Sql, token: string) {
+export async function addWebDevice(sql: Sql, token: string, userId: number | null) {
   // Registrations that anyone may make go when nobody claimed them, so they cannot pile up.
   await sql.run(
     'DELETE FROM web_push_devices WHERE created_at < ? AND token NOT IN (SELECT token FROM devices)',
     [new Date(Date.now() - UNCLAIMED_MS).toISOString()],
   );
-  await sql.run('INSERT INTO web_push_devices (token, created_at) VALUES (?, ?)', [token, nowIso()]);
+  await sql.run('INSERT INTO web_push_devices (token, created_at, user_id) VALUES (?, ?, ?)', [
+    token,
+    nowIso(),
+    userId,
+  ]);
 }
 
 export const isWebDevice = async (sql: Sql, token: string) =>
   (await sql.get('SELECT token FROM web_push_devices WHERE token = ?', [token])) !== undefined;
+
+/** Whether `token` is a browser registration that this account made. */
+export const isWebDeviceOf = async (sql: Sql, token: string, userId: number) =>
+  (await sql.get('SELECT token FROM web_push_devices WHERE token = ? AND user_id = ?', [token, userId])) !==
+  undefined;
 
 /**
  * Keeps events for devices until a stream takes them, in one transaction; only the latest few are

@@ -2,11 +2,15 @@ import type { ServerResponse } from 'node:http';
 import { randomId } from '../../auth.ts';
 import type { Db } from '../../db.ts';
 import type { BatchSender, Push } from '../../push.ts';
-import { addWebDevice, holdEvents, isWebDevice, takeHeld } from '../../data/web-push.ts';
+import { addWebDevice, holdEvents, isWebDevice, isWebDeviceOf, takeHeld } from '../../data/web-push.ts';
 
 const CHANNEL = 'flikk_web_push';
 // A notification's payload names devices separated by spaces, and stays under PostgreSQL's 8000 bytes.
 const TOKENS_PER_NOTICE = 200;
+/** Streams one account may hold open on one instance (a few browsers and tabs); a new one ends the oldest. */
+export const STREAMS_PER_ACCOUNT = 6;
+/** A comment this often keeps proxies from ending a quiet stream, and finds streams that are gone. */
+const HEARTBEAT_MS = 25_000;
 
 /**
  * The web platform's push service: a registration id per browser and a Server-Sent Events stream
@@ -16,37 +20,62 @@ const TOKENS_PER_NOTICE = 200;
  * written to it at once, with no write to the database.
  */
 export class PushChannel implements BatchSender {
-  // The streams open on this instance.
+  // The streams open on this instance, by registration and by account (oldest first).
   private streams = new Map<string, Set<ServerResponse>>();
+  private accounts = new Map<number, ServerResponse[]>();
   private stopListening: (() => Promise<void>) | undefined;
+  private heartbeat: ReturnType<typeof setInterval> | undefined;
 
   constructor(private db: Db) {}
 
   async start() {
+    this.heartbeat = setInterval(() => {
+      for (const open of this.streams.values()) for (const stream of open) stream.write(': still here\n\n');
+    }, HEARTBEAT_MS);
+    this.heartbeat.unref();
     this.stopListening = await this.db.listen(CHANNEL, (tokens) => {
       // null: alerts may have been missed while the connection was down; look for all of them.
       for (const t of tokens === null ? [...this.streams.keys()] : tokens.split(' ')) void this.deliver(t);
     });
   }
 
-  async register(): Promise<string> {
+  /** A new registration for a browser of this account (of none: the development stand-in's). */
+  async register(userId?: number): Promise<string> {
     const token = randomId(24);
-    await addWebDevice(this.db, token);
+    await addWebDevice(this.db, token, userId ?? null);
     return token;
   }
 
+  /** Whether the registration is this account's own. */
+  isOwnedBy(token: string, userId: number) {
+    return isWebDeviceOf(this.db, token, userId);
+  }
+
+  /** Whether the registration exists at all (the development stand-in's check). */
   has(token: string) {
     return isWebDevice(this.db, token);
   }
 
-  /** Attaches an open stream to a registration that `has` knows, and gives it what is waiting. */
-  attach(token: string, stream: ServerResponse) {
+  /**
+   * Attaches an open stream to a registration of `userId` (see `isOwnedBy`), and gives it what is
+   * waiting. Past the account's bound, its oldest stream ends (its page opens another if it still
+   * wants one).
+   */
+  attach(token: string, userId: number | undefined, stream: ServerResponse) {
     let open = this.streams.get(token);
     if (!open) this.streams.set(token, (open = new Set()));
     open.add(stream);
+    const mine = userId === undefined ? [] : (this.accounts.get(userId) ?? []);
+    if (userId !== undefined) this.accounts.set(userId, mine);
+    mine.push(stream);
+    if (mine.length > STREAMS_PER_ACCOUNT) mine.shift()!.end();
     stream.on('close', () => {
       open.delete(stream);
       if (open.size === 0 && this.streams.get(token) === open) this.streams.delete(token);
+      const at = mine.indexOf(stream);
+      if (at >= 0) mine.splice(at, 1);
+      if (userId !== undefined && mine.length === 0 && this.accounts.get(userId) === mine)
+        this.accounts.delete(userId);
     });
     void this.deliver(token);
   }
@@ -87,6 +116,7 @@ export class PushChannel implements BatchSender {
   }
 
   async close() {
+    clearInterval(this.heartbeat);
     await this.stopListening?.();
     for (const open of this.streams.values()) for (const stream of open) stream.end();
   }

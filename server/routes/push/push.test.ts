@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AVA, BEN, CHLOE, bearer, signInDemo, testServer } from '../../test-server.ts';
 import { loadSettings } from '../../settings.ts';
 import type { PushSender } from '../../push.ts';
+import { STREAMS_PER_ACCOUNT } from './channel.ts';
 import { dataAddress, pngBytes } from '../../test-pictures.ts';
 
 const PNG = dataAddress(pngBytes());
@@ -138,4 +139,54 @@ it('pushes a print to each recipient with their own badge, and logs pushes only 
     const logged = await app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM push_log');
     expect(Number(logged!.n)).toBe(devPage ? 3 : 0);
   }
+});
+
+describe('the browser channel for signed-in users', () => {
+  const register = async (token: string) =>
+    (
+      (await (
+        await fetch(`${base}/api/push/register`, { method: 'POST', headers: bearer(token) })
+      ).json()) as { token: string }
+    ).token;
+  const open = (token: string, registration: string) =>
+    fetch(`${base}/api/push/stream/${registration}`, { headers: bearer(token) });
+
+  it("opens a registration's stream only with the sign-in of the account that made it", async () => {
+    const ben = await signInDemo(app, BEN);
+    const ava = await signInDemo(app, AVA);
+    expect((await fetch(`${base}/api/push/register`, { method: 'POST' })).status).toBe(401);
+    const registration = await register(ben);
+    expect((await fetch(`${base}/api/push/stream/${registration}`)).status).toBe(401);
+    expect((await open(ava, registration)).status).toBe(404);
+    // The development stand-in's registrations have no account and open no stream here.
+    const { token: unowned } = (await (await fetch(`${base}/push/register`, { method: 'POST' })).json()) as {
+      token: string;
+    };
+    expect((await open(ben, unowned)).status).toBe(404);
+
+    const stream = await open(ben, registration);
+    expect(stream.status).toBe(200);
+    expect(stream.headers.get('x-accel-buffering')).toBe('no');
+    await stream.body!.cancel();
+  });
+
+  it(`keeps at most ${STREAMS_PER_ACCOUNT} streams of one account open: a new one ends the oldest`, async () => {
+    const ben = await signInDemo(app, BEN);
+    const chloe = await signInDemo(app, CHLOE);
+    const registration = await register(ben);
+    const first = await open(ben, registration);
+    const others = await Promise.all(
+      Array.from({ length: STREAMS_PER_ACCOUNT - 1 }, () => open(ben, registration)),
+    );
+    const chloes = await open(chloe, await register(chloe));
+    const ended = first.body!.pipeTo(new WritableStream()).then(() => 'ended');
+    expect(await Promise.race([ended, new Promise((r) => setTimeout(() => r('open'), 100))])).toBe('open');
+    const newest = await open(ben, registration);
+    expect(await ended).toBe('ended');
+    // Another account's stream is not counted against this one.
+    const reader = chloes.body!.getReader();
+    expect(new TextDecoder().decode((await reader.read()).value)).toContain(': connected');
+    for (const stream of [...others, newest]) await stream.body!.cancel();
+    await reader.cancel();
+  });
 });
