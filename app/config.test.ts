@@ -80,7 +80,7 @@ describe('config', () => {
   });
 
   it.each([
-    [{}, 'http://127.0.0.1:8787/push'],
+    [{}, 'http://127.0.0.1:8787/api/push'],
     [{ VITE_PUSH_CHANNEL: 'https://push.example/channel/' }, 'https://push.example/channel'],
     // A build for production has no push channel in the browser: the push service is not present.
     [{ VITE_PUSH_CHANNEL: 'none' }, ''],

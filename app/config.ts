@@ -56,10 +56,10 @@ export function createConfig(env: Env, pageHost?: string) {
     pinterestBase: text(env, 'VITE_PINTEREST_BASE', `${origin}/pinterest`),
     androidSenderId: text(env, 'VITE_ANDROID_SENDER_ID', '123456789012'),
     /**
-     * The browser's push channel, one of the reference server's stand-ins (development mode only),
-     * without a trailing "/"; empty when the build has none ("none"): the push service is not present.
+     * The browser's push channel on the app's server, without a trailing "/"; empty when the build
+     * has none ("none"): the push service is not present.
      */
-    pushChannel: pushChannelOf(text(env, 'VITE_PUSH_CHANNEL', `${origin}/push`)),
+    pushChannel: pushChannelOf(text(env, 'VITE_PUSH_CHANNEL', `${origin}/api/push`)),
     brandSite,
     helpPage: text(env, 'VITE_HELP_PAGE', brandPage(brandSite, 'flikk/faqs')),
     termsPage: text(env, 'VITE_TERMS_PAGE', brandPage(brandSite, 'flikk/termsofuse')),

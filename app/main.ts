@@ -7,6 +7,8 @@ import { APP_TITLE, toast } from './framework/notices.ts';
 import { failureSite, logFailure, shell } from './viewmodels/shell.ts';
 import { registerWidgets } from './widgets/index.ts';
 import { security } from './services/security.ts';
+import { storage } from './services/storage.ts';
+import { appversion } from '../shared/version.ts';
 import { takeOverFirstScreen } from './firstScreen.ts';
 import { preloadPlaceholderPrint } from './viewmodels/home.ts';
 import Shell from './views/shell.vue';
@@ -16,11 +18,14 @@ import './styles/theme.css';
 usePlatform(
   Capacitor.isNativePlatform()
     ? await (await import('./platform/native/index.ts')).createNativePlatform()
-    : createWebPlatform({
-        imported: (n, file) =>
-          toast.success(`${n} ${n === 1 ? 'contact' : 'contacts'} imported from ${file}`),
-        failed: (file) => toast.error(`No contacts could be read from ${file}`),
-      }),
+    : createWebPlatform(
+        {
+          imported: (n, file) =>
+            toast.success(`${n} ${n === 1 ? 'contact' : 'contacts'} imported from ${file}`),
+          failed: (file) => toast.error(`No contacts could be read from ${file}`),
+        },
+        () => ({ 'X-AppVersion': appversion, ...storage.getSecurityHeaders() }),
+      ),
 );
 
 // With a sign-in token the app opens on Home: its print's pictures are asked for while the app

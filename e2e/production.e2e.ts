@@ -36,6 +36,7 @@ test.afterAll(async () => deployment?.stop());
 
 const frame = (page: Page) => page.frameLocator('iframe').last();
 const NINA = { name: 'Nina Hart', first: 'Nina', mobile: '07712 345678' };
+const OMAR = { name: 'Omar Reyes', first: 'Omar', mobile: '07712 345679' };
 const photo = 'data:image/png;base64,' + readFileSync('img/temp/photo.png').toString('base64');
 
 /** Every console line that tells of a blocked or insecure load. */
@@ -49,7 +50,7 @@ function watchConsole(page: Page): string[] {
 
 const open = (page: Page, route: string) => openAfresh(page, deployment.publicUrl, route);
 
-test('a new user and a returning one sign in, link Twitter and share, and a received print opens over https', async ({
+test('a new user and a returning one sign in, link Twitter and share, and a print from another user shows on the badge at once and opens over https', async ({
   browser,
 }) => {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -75,14 +76,22 @@ test('a new user and a returning one sign in, link Twitter and share, and a rece
   const again = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const returning = await again.newPage();
   problems.push(...watchConsole(returning));
-  // Production serves no push channel for browsers, and the app asks for none (no failure to show).
-  const pushAsks: string[] = [];
-  returning.on('request', (r) => new URL(r.url()).pathname.startsWith('/push/') && pushAsks.push(r.url()));
+  // Nina's browser reads the server's event stream through the proxy.
+  const streamOpen = returning.waitForResponse(
+    (r) => r.url().includes('/api/push/stream/') && r.status() === 200,
+    { timeout: 20_000 },
+  );
   await signInWithFacebook(returning, deployment.publicUrl, NINA.name, false);
   await expect(returning).toHaveURL(/#\/home$/, { timeout: 15_000 });
+  await streamOpen;
+  await expect(returning.getByTestId('contacts-badge')).toBeHidden();
 
-  // A print for Nina, then opened from her inbox: every picture address is https on the public host.
-  const sent = await returning.evaluate(
+  // A print for Nina from another user changes her badge at once, with no reload.
+  const otherContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const other = await otherContext.newPage();
+  problems.push(...watchConsole(other));
+  await signUp(other, deployment.publicUrl, OMAR);
+  const sent = await other.evaluate(
     async ({ picture }) => {
       const reply = await fetch('/api/snap', {
         method: 'POST',
@@ -102,6 +111,8 @@ test('a new user and a returning one sign in, link Twitter and share, and a rece
     },
     { picture: photo },
   );
+  await otherContext.close();
+  await expect(returning.getByTestId('contacts-badge')).toHaveText('1', { timeout: 10_000 });
   expect(sent.status).toBe(200);
   expect(sent.body.Url.startsWith(`${deployment.publicUrl}/pictures/`)).toBe(true);
 
@@ -115,7 +126,6 @@ test('a new user and a returning one sign in, link Twitter and share, and a rece
   await expect(returning.getByText('An error occurred while getting the photo')).toHaveCount(0);
   await screenshot(returning, 'production-received-print');
   expect(problems).toEqual([]);
-  expect(pushAsks).toEqual([]);
   await again.close();
 });
 

@@ -85,9 +85,13 @@ export const pushNotifications = {
     }
   },
 
-  /** Keeps the token; it reaches the server at the next Home entry or start. */
+  /**
+   * Keeps the token and hands it to the server now when signed in (the browser registers only
+   * then, so Home may have been entered already); else at the next Home entry or start.
+   */
   tokenHandler(token: string): void {
     storage.addItem(keys.pushToken, token);
+    if (storage.hasAccessToken()) void pushNotifications.updateUserPushNotification();
   },
 
   /** Android: the token comes later, as a "registered" event. */

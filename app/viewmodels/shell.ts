@@ -104,9 +104,10 @@ export const shell = {
       pushNotifications.requestPushPreference();
       void security.updatePushToken().catch(() => undefined);
       outbox.start();
+      // The browser's channel is the app's server, which registers signed-in users only.
+      pushNotifications.registerForPushNotification();
     });
     contactManager.loadContactsSoon();
-    pushNotifications.registerForPushNotification();
   },
 
   /** The hardware back button and the header's title. */

@@ -108,7 +108,6 @@ export async function deploy(): Promise<Deployment> {
           VITE_FACEBOOK_WEB_BASE: providers.FLIKK_FACEBOOK_WEB_BASE,
           VITE_TWITTER_API_BASE: providers.FLIKK_TWITTER_API_BASE,
           VITE_PINTEREST_BASE: providers.FLIKK_PINTEREST_BASE,
-          VITE_PUSH_CHANNEL: 'none',
         },
       },
     );

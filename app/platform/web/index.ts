@@ -12,8 +12,11 @@ import { createWebPush } from './push.ts';
 import { webSound } from './sound.ts';
 import { createWebShare } from './share.ts';
 
-/** The platform as a web browser serves it (development, demos and the browser tests). */
-export function createWebPlatform(imports?: ImportReport): Platform {
+/**
+ * The platform as a web browser serves it. `apiHeaders` are the headers of the app's own requests
+ * (its sign-in token), which the push channel's requests carry too.
+ */
+export function createWebPlatform(imports: ImportReport, apiHeaders: () => Record<string, string>): Platform {
   acceptDroppedVcf(imports);
   const inAppBrowser = createWebInAppBrowser();
   const log = { write: (line: string) => console.log(line) };
@@ -28,7 +31,7 @@ export function createWebPlatform(imports?: ImportReport): Platform {
     files: webFiles,
     camera: webCamera,
     addressBook: createWebAddressBook(),
-    push: config.pushChannel ? createWebPush(config.pushChannel) : undefined,
+    push: config.pushChannel ? createWebPush(config.pushChannel, apiHeaders) : undefined,
     sound: webSound,
     share: createWebShare(),
   };
