@@ -132,3 +132,18 @@ it('delivers a push sent while an instance had lost its listening connection, on
   expect(await ben.nextAlert()).toEqual({ alert: 'Ava Brooks sent you a Flikk!' });
   await ben.reader.cancel();
 });
+
+it('takes a share of the limit with each write, and the shares never add up to more than the limit', async () => {
+  await Promise.all(apps.map((app) => app.close()));
+  apps = await testInstances(2, loadSettings({ PORT: '80', FLIKK_RATE_PUBLIC: '20' }));
+  const statuses = [];
+  for (let i = 0; i < 30; i++)
+    statuses.push((await apps[i % 2].inject({ url: '/twittercallback' })).statusCode);
+  expect(statuses.filter((s) => s === 200)).toHaveLength(20);
+  expect(statuses.slice(20)).toEqual(Array(10).fill(429));
+  // Shares of 2: ten granted, then one refused claim per instance, and no write after that.
+  const counter = await apps[0].db.get<{ count: number }>(
+    "SELECT count FROM rate_counters WHERE key LIKE 'public:%'",
+  );
+  expect(Number(counter!.count)).toBe(24);
+});
