@@ -110,8 +110,9 @@ test('two instances behind nginx: a print crosses them, and a killed instance lo
   await expect(pageB.getByTestId('badge').or(pageB.getByTestId('contacts-badge')).first()).toBeVisible();
   const after = await ava.post('api/snap', print('After the kill'));
   expect([after.status, after.headers.get('x-flikk-instance')]).toEqual([200, first]);
-  // B's registration outlives the reload, so the burst's notifications arrive too, each with its box.
-  await expect(pageB.getByText('Ava Brooks sent you a Flikk!').last()).toBeVisible({ timeout: 15_000 });
+  // B's registration outlives the reload, so the burst's notifications arrive too, handed over together
+  // in one box that counts them.
+  await expect(pageB.getByText(/^Ava Brooks sent you (a Flikk|\d+ Flikks)!$/)).toBeVisible({ timeout: 15_000 });
 
   await contextA.close();
   await contextB.close();
