@@ -13,8 +13,8 @@ import { load, realisticSnap, signIn, type LoadResult as Result } from './server
 import { appversion } from '../shared/version.ts';
 
 const seconds = Math.min(Number(process.argv[2] ?? 5), 30);
-// This measures the servers, not their rate limits.
-const env = { FLIKK_RATE_SNAP: '1000000000', FLIKK_RATE_PUBLIC: '1000000000', FLIKK_RATE_SIGN_IN: '1000' };
+// This measures the servers, not their rate limits (the highest limits the settings take).
+const env = { FLIKK_RATE_SNAP: '1000000', FLIKK_RATE_PUBLIC: '1000000', FLIKK_RATE_SIGN_IN: '1000' };
 const dir = mkdtempSync(join(tmpdir(), 'flikk-scale-'));
 const snapFile = join(dir, 'snap.json');
 writeFileSync(snapFile, JSON.stringify(realisticSnap(['07700900102'])));

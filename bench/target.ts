@@ -58,8 +58,8 @@ export async function startTarget(
     {
       env: {
         ...process.env,
-        FLIKK_RATE_SNAP: '1000000000',
-        FLIKK_RATE_PUBLIC: '1000000000',
+        FLIKK_RATE_SNAP: '1000000',
+        FLIKK_RATE_PUBLIC: '1000000',
         FLIKK_DEV_PAGE: 'off',
         ...options.env,
       },
