@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, reopen, signInAs, swipe, writeAppFile } from './harness/index.ts';
+import { test, expect, openApp, reopen, screenshot, signInAs, swipe, writeAppFile } from './harness/index.ts';
 import { pngAddress } from './harness/api.ts';
 
 // The app as a returning browser user has it: its service worker keeps the build's files, and its
@@ -57,6 +57,7 @@ test('after a first visit the app starts with no network: Home, the gallery, and
   await expect(page).toHaveURL(/#\/inbox$/);
   await expect(page.getByText('Ben Carter')).toBeVisible();
   await expect(page.getByRole('status').getByText(/Not current/)).toBeVisible();
+  await screenshot(page, 'inbox-not-current');
   await openApp(page, 'home');
   await expect(page.getByTestId('latest-print')).toContainText('My latest');
   await page.getByRole('button', { name: 'My Gallery' }).click();
@@ -80,6 +81,7 @@ test('a print sent with no network waits, survives a reload, and is delivered on
   const outbox = page.getByTestId('outbox');
   await expect(outbox).toContainText('Waiting to send');
   await expect(outbox).toContainText('Send to Ben Carter');
+  await screenshot(page, 'home-waiting-to-send');
 
   await page.reload();
   await expect(outbox).toContainText('Send to Ben Carter');
