@@ -120,3 +120,36 @@ test.describe('without the service worker', () => {
     expect((await ben.get('api/inbox/count')).body).toBe(before + 1);
   });
 });
+
+test('a print that arrives while the page is hidden shows as a system notification from the service worker', async ({
+  page,
+  context,
+  apiAs,
+}) => {
+  test.setTimeout(60_000);
+  await context.grantPermissions(['notifications']);
+  // The page as the browser has it when another app or tab is in front.
+  await page.addInitScript(() =>
+    Object.defineProperty(Document.prototype, 'visibilityState', {
+      configurable: true,
+      get: () => ((window as { hidden?: boolean }).hidden ? 'hidden' : 'visible'),
+    }),
+  );
+  const ben = await apiAs('Ben Carter');
+  const streamOpen = page.waitForResponse((r) => r.url().includes('/api/push/stream/') && r.status() === 200);
+  await signInAs(page, 'Ava Brooks');
+  await keptForOffline(page);
+  await streamOpen;
+  await page.evaluate(() => ((window as { hidden?: boolean }).hidden = true));
+
+  expect((await ben.sendPrint('While away', '07700900101')).status).toBe(200);
+  await expect
+    .poll(() =>
+      page.evaluate(async () =>
+        (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => [n.title, n.body]),
+      ),
+    )
+    .toEqual([['Flikk!', 'Ben Carter sent you a Flikk!']]);
+  // The system showed it: no box in the page as well, only the count.
+  await expect(page.getByText('Ben Carter sent you a Flikk!')).toHaveCount(0);
+});
