@@ -226,6 +226,24 @@ test('the photo fills exactly the border window in its own 3:4 shape, on the dec
   }
 });
 
+test('on the smallest phone the sticker is the same share of the print as in the composed print', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 320, height: 568 });
+  await openDecorateScreen(page);
+  await page.getByRole('button', { name: 'Stickers' }).click();
+  await page.getByRole('button', { name: 'Sticker 4' }).click();
+  const print = (await page.getByTestId('print').boundingBox())!;
+  const sticker = (await page.getByRole('button', { name: 'Sticker on the print' }).boundingBox())!;
+  expect(sticker.height / print.height).toBeCloseTo(35 / 556, 2);
+  await screenshot(page, 'decorate-sticker-320');
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  await expect(page).toHaveURL(/#\/send$/);
+  const sent = (await page.getByTestId('print').boundingBox())!;
+  const onSend = (await page.getByAltText('Sticker').boundingBox())!;
+  expect(onSend.height / sent.height).toBeCloseTo(35 / 556, 2);
+});
+
 test('a shared print is one picture, as the decorate screen shows it: border, photo, caption band, sticker', async ({
   page,
 }) => {

@@ -5,7 +5,7 @@ import { Gate } from './gate.ts';
 import type { Picture } from './pictures.ts';
 import { CAPTION_FAMILIES, fontFilesFor } from './printFonts.ts';
 import { fitCaption } from '../shared/captionFit.ts';
-import { CAPTION_BAND, CAPTION_FONT_SIZE, PHOTO_WINDOW, PRINT_HEIGHT } from '../shared/print.ts';
+import { CAPTION_BAND, CAPTION_FONT_SIZE, PHOTO_WINDOW, PRINT_HEIGHT, STICKER_HEIGHT } from '../shared/print.ts';
 
 /** The print's full size: that of the app's borders, which are stretched over the whole print. */
 export const PRINT = { width: 750, height: 750 * PRINT_HEIGHT };
@@ -22,8 +22,7 @@ const BAND = {
 /** The room for the caption's letters inside the band, as the screens pad it. */
 const CAPTION_ROOM = BAND.width - PRINT.width * 0.04;
 const CAPTION_SIZE = PRINT.width * CAPTION_FONT_SIZE;
-/** The sticker is 35 px high on the print as the decorate screen shows it on a 390 x 844 phone (556 px high). */
-const STICKER = (35 * PRINT.height) / 556;
+const STICKER = PRINT.height * STICKER_HEIGHT;
 
 type Part = Pick<Picture, 'mime' | 'data'>;
 

@@ -24,3 +24,9 @@ export const CAPTION_LIMIT = 25;
 
 /** The caption's letters, in fractions of the print's width. */
 export const CAPTION_FONT_SIZE = 0.058;
+
+/**
+ * The sticker's height as a share of the print's: 35 px on the print as the decorate screen shows
+ * it on a 390 x 844 phone (556 px high), the same share on every screen and in the composed print.
+ */
+export const STICKER_HEIGHT = 35 / 556;
