@@ -101,6 +101,39 @@ test('a small see-through photo: white behind it, a word that it is too small, a
   expect(shape).toBeCloseTo(0.75, 1);
 });
 
+test('an invitation marks the row "Invited" only once the messaging app has taken it', async ({ page }) => {
+  // Stands in for the phone: an sms: address goes nowhere (no messaging app), or, once there is
+  // one, the app takes the focus from the page.
+  await page.addInitScript(() => {
+    document.addEventListener(
+      'click',
+      (e) => {
+        if (!(e.target as Element).matches?.('a[href^="sms:"]')) return;
+        e.preventDefault();
+        if ((window as { messagingApp?: boolean }).messagingApp)
+          setTimeout(() => dispatchEvent(new Event('blur')));
+      },
+      true,
+    );
+  });
+  await openDecorateScreen(page);
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  await page.getByRole('button', { name: 'Add Contact' }).click();
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  const row = page.locator('.row').filter({ hasText: 'Dan Evans' });
+  await expect(row).toBeVisible({ timeout: 15_000 });
+
+  await row.getByRole('button', { name: 'Invite' }).click();
+  await expect(page.getByText('nok: No app on this device opened it')).toBeVisible();
+  await page.getByRole('button', { name: 'Ok', exact: true }).click();
+  await expect(page.getByText('nok: No app on this device opened it')).toHaveCount(0);
+  await expect(row.getByRole('button', { name: 'Invited' })).toHaveCount(0);
+
+  await page.evaluate(() => Object.assign(window, { messagingApp: true }));
+  await row.getByRole('button', { name: 'Invite' }).click();
+  await expect(row.getByRole('button', { name: 'Invited' })).toBeVisible();
+});
+
 test('"Update" tapped while the camera slider is still moving stores the camera on show', async ({
   page,
 }) => {
