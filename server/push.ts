@@ -1,6 +1,5 @@
 import type { Sql } from './db.ts';
 import { pushTargetsOf, recordPushes, type PushRecord } from './data/devices.ts';
-import { unreadCounts } from './data/prints.ts';
 
 /** Delivers one notification to one device. Real GCM/FCM and APNs senders plug in here. */
 export interface PushSender {
@@ -40,17 +39,16 @@ export class PushService {
 
   /**
    * Notifies the users' devices, with each one's unread count as the badge, after the caller's
-   * reply has gone: the recipients' badges and devices are read in one go, whatever their number.
+   * reply has gone: the recipients' devices and badges are read in one go, whatever their number.
    */
   notifyUsers(userIds: number[], message: string) {
     const done: Promise<void> = new Promise((resolve) => setImmediate(resolve))
       .then(async () => {
-        const badges = await unreadCounts(this.sql, userIds);
         const pushes = (await pushTargetsOf(this.sql, userIds)).map((d) => ({
           token: d.token,
           platform: d.platform,
           message,
-          badge: badges.get(d.user_id) ?? 0,
+          badge: d.badge,
         }));
         const web = pushes.filter((p) => !isNative(p.platform));
         await Promise.all([

@@ -41,17 +41,21 @@ export async function saveDevice(
   });
 }
 
-/** The devices to notify for these users: none of those who turned pushes off. */
+/**
+ * The devices to notify for these users, each with its user's unread count as the badge: none of
+ * those who turned pushes off. One query for any number of users.
+ */
 export async function pushTargetsOf(sql: Sql, userIds: number[]) {
-  const rows: { user_id: number; platform: string; token: string }[] = [];
+  const rows: { user_id: number; platform: string; token: string; badge: number }[] = [];
   for (const ids of chunks(userIds))
-    rows.push(
-      ...(await sql.all<{ user_id: number; platform: string; token: string }>(
-        `SELECT d.user_id, d.platform, d.token FROM devices d JOIN users u ON u.id = d.user_id
-         WHERE d.user_id IN (${ids.map(() => '?').join(', ')}) AND u.push_enabled = 1`,
-        ids,
-      )),
-    );
+    for (const row of await sql.all<{ user_id: number; platform: string; token: string; badge: number }>(
+      `SELECT d.user_id, d.platform, d.token,
+         (SELECT COUNT(*) FROM inbox_items i WHERE i.recipient_id = d.user_id AND i.viewed_at IS NULL) AS badge
+       FROM devices d JOIN users u ON u.id = d.user_id
+       WHERE d.user_id IN (${ids.map(() => '?').join(', ')}) AND u.push_enabled = 1`,
+      ids,
+    ))
+      rows.push({ ...row, badge: Number(row.badge) });
   return rows;
 }
 

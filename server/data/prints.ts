@@ -1,5 +1,5 @@
 // Prints and the inbox items that deliver them to their recipients.
-import { chunks, type Sql } from '../db.ts';
+import type { Sql } from '../db.ts';
 import type { Picture } from '../pictures.ts';
 import { storePicture } from './pictures.ts';
 
@@ -79,6 +79,7 @@ export async function sendPrint(
   sentAt: string,
   sendKey?: { senderId: number; key: string },
 ): Promise<number> {
+  if (sql.engine === 'postgres') return sendPrintAtOnce(sql, print, [...recipients], sentAt, sendKey);
   return sql.transaction(async (tx) => {
     let id: number;
     if ('printId' in print) {
@@ -121,6 +122,58 @@ export async function sendPrint(
   });
 }
 
+/**
+ * sendPrint on PostgreSQL: the whole print in one statement, which is atomic by itself, so it costs
+ * one round trip instead of one per row plus BEGIN and COMMIT.
+ */
+async function sendPrintAtOnce(
+  sql: Sql,
+  print: NewPrint | { printId: number },
+  recipients: number[],
+  sentAt: string,
+  sendKey?: { senderId: number; key: string },
+): Promise<number> {
+  const params: unknown[] = [];
+  // The placeholders for `values`, which join the parameters in the order the text is written.
+  const add = (...values: unknown[]) => {
+    params.push(...values);
+    return values.map(() => '?').join(', ');
+  };
+  const steps: string[] = [];
+  if ('printId' in print) {
+    steps.push(`print AS (SELECT CAST(${add(print.printId)} AS INTEGER) AS id)`);
+  } else {
+    const pictures = [print.picture, print.frame, print.sticker].filter((p) => p !== null);
+    steps.push(
+      `pictures_added AS (INSERT INTO pictures (key, mime, data) VALUES ${pictures
+        .map((p) => `(${add(p.key, p.picture.mime, p.picture.data)})`)
+        .join(', ')})`,
+      `print AS (INSERT INTO prints (sender_id, message, picture_key, frame_key, sticker_key, sticker_top, sticker_left, composed_key, created_at)
+         VALUES (${add(
+           print.senderId,
+           print.message,
+           print.picture.key,
+           print.frame?.key ?? null,
+           print.sticker?.key ?? null,
+           print.stickerTop,
+           print.stickerLeft,
+           print.composedKey,
+           sentAt,
+         )}) RETURNING id)`,
+    );
+  }
+  if (sendKey)
+    steps.push(
+      `key_added AS (INSERT INTO send_keys (sender_id, send_key, print_id) SELECT ${add(sendKey.senderId, sendKey.key)}, id FROM print)`,
+    );
+  steps.push(
+    `items AS (INSERT INTO inbox_items (print_id, recipient_id, sent_at)
+       SELECT print.id, r, ${add(sentAt)} FROM print, unnest(CAST(${add(recipients)} AS INTEGER[])) AS r)`,
+  );
+  const row = await sql.get<{ id: number }>(`WITH ${steps.join(',\n')} SELECT id FROM print`, params);
+  return Number(row!.id);
+}
+
 /** One of the user's inbox items with its print and sender; nobody else's. */
 export const inboxItem = (sql: Sql, userId: number, itemId: number) =>
   sql.get<InboxItemRow>(
@@ -142,19 +195,6 @@ export const unreadCount = async (sql: Sql, userId: number) =>
       [userId],
     ))!.n,
   );
-
-/** The unread counts of these users (those with none are left out). */
-export async function unreadCounts(sql: Sql, userIds: number[]) {
-  const counts = new Map<number, number>();
-  for (const ids of chunks(userIds))
-    for (const row of await sql.all<{ recipient_id: number; n: number }>(
-      `SELECT recipient_id, COUNT(*) AS n FROM inbox_items
-       WHERE recipient_id IN (${ids.map(() => '?').join(', ')}) AND viewed_at IS NULL GROUP BY recipient_id`,
-      ids,
-    ))
-      counts.set(Number(row.recipient_id), Number(row.n));
-  return counts;
-}
 
 /** Every item of the user's inbox with its sender, latest first. */
 export const inboxRows = (sql: Sql, userId: number) =>
