@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { test, expect, dropVcf, openApp, screenshot, signInAs, storedToken } from './harness/index.ts';
+import { test, expect, atRest, dropVcf, openApp, screenshot, signInAs, storedToken } from './harness/index.ts';
 
 /** The in-app browser's frame over the app. */
 const standIn = (page: Page) => page.frameLocator('iframe').last();
@@ -80,7 +80,7 @@ test.describe('first use', () => {
     await dropVcf(page, 'BEGIN:VCARD\r\nVERSION:3.0\r\nFN:Gail Hart\r\nTEL:07700 900108\r\nEND:VCARD\r\n');
     const toast = page.locator('[data-sonner-toast]').filter({ hasText: '1 contact imported' });
     await expect(toast).toBeVisible();
-    await page.waitForTimeout(600); // its entrance
+    await atRest(page);
     // Under the box's backdrop its pale ground would be greyed; above it, it keeps its own colour.
     const card = (await toast.boundingBox())!;
     const spot = { x: card.x + card.width - 12, y: card.y + card.height / 2, width: 1, height: 1 };

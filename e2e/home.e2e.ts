@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { test, expect, openApp, signInAs, screenshot, writeAppFile, type Api } from './harness/index.ts';
+import { test, expect, atRest, openApp, signInAs, screenshot, writeAppFile, type Api } from './harness/index.ts';
 import type { Page } from '@playwright/test';
 
 const PHOTO = 'img/temp/photo.png';
@@ -166,7 +166,7 @@ test.describe('Home', () => {
     await page.getByRole('button', { name: 'Send Photo' }).click();
     const chooserBox = page.getByRole('dialog').filter({ hasText: 'Choose a photo' });
     await expect(chooserBox.getByRole('button', { name: 'Camera' })).toBeVisible();
-    await page.waitForTimeout(400); // let the entrance animation end
+    await atRest(page);
     await screenshot(page, 'home-source');
     const chooser = page.waitForEvent('filechooser');
     await chooserBox.getByRole('button', { name: 'Gallery' }).click();
@@ -185,7 +185,7 @@ test.describe('Home', () => {
     const print = again.getByTestId('latest-print');
     await expect(print).toContainText('Sunny day');
     await expect(print.locator('img.border')).toHaveAttribute('src', 'img/frames/full/2.png');
-    await again.waitForTimeout(400);
+    await atRest(again);
     await screenshot(again, 'home-latest');
   });
 });

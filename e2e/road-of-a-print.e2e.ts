@@ -1,23 +1,6 @@
-import { test, expect, atRest, signInAs, screenshot, swipe } from './harness/index.ts';
-import type { Locator } from '@playwright/test';
+import { test, expect, atRest, signInAs, screenshot, stoppedMoving, swipe } from './harness/index.ts';
 import { Api } from './harness/api.ts';
 import { photoPng } from './fixtures/photo.ts';
-
-/** Waits until the crop selection stops moving: it glides into place when it comes up or turns. */
-async function still(selection: Locator): Promise<void> {
-  let last = '';
-  await expect
-    .poll(
-      async () => {
-        const now = JSON.stringify(await selection.boundingBox());
-        const same = now === last;
-        last = now;
-        return same;
-      },
-      { intervals: [100] },
-    )
-    .toBe(true);
-}
 
 const CAPTION = 'Thirty characters of caption!!'; // 30 characters
 
@@ -46,7 +29,7 @@ test.describe('the road of a print', () => {
     // Crop: the selector comes up over the photo; turn it once, then Next.
     await expect(page).toHaveURL(/#\/crop$/);
     await expect(page.locator('cropper-selection')).toBeVisible();
-    await still(page.locator('cropper-selection'));
+    await stoppedMoving(page.locator('cropper-selection'));
     await screenshot(page, 'crop');
     // By keyboard: the arrows move the selection; Delete leaves it in place.
     const selection = page.locator('cropper-selection');
@@ -57,7 +40,7 @@ test.describe('the road of a print', () => {
     await expect.poll(async () => (await selection.boundingBox())!.x).toBeGreaterThan(before.x + 3);
     await page.getByRole('button', { name: 'Rotate' }).click();
     await expect(page.locator('cropper-selection')).toBeVisible();
-    await still(page.locator('cropper-selection'));
+    await stoppedMoving(page.locator('cropper-selection'));
     await screenshot(page, 'crop-rotated');
     await page.getByRole('button', { name: 'Next' }).click();
 

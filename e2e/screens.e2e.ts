@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import {
+  atRest,
   test,
   expect,
   openApp,
@@ -9,6 +10,7 @@ import {
   screenshot,
   setToken,
   signInAs,
+  stoppedMoving,
 } from './harness/index.ts';
 
 /** Types `text` as a word still being composed by an input method (no compositionend yet). */
@@ -286,7 +288,7 @@ test('a shared print is one picture, as the decorate screen shows it: border, ph
   await page.getByRole('textbox', { name: 'Message' }).fill('Hi');
   await page.getByRole('button', { name: 'Stickers' }).click();
   await page.getByRole('button', { name: 'Sticker 4' }).click();
-  await page.waitForTimeout(300);
+  await atRest(page);
   const shown = PNG.sync.read(await page.getByTestId('print').screenshot());
   // The sticker's share of the print's height on this screen, to look inside it on both pictures.
   const printHeight = (await page.getByTestId('print').boundingBox())!.height;
@@ -326,7 +328,7 @@ test('a drag outside the crop selection starts a new selection at the pointer', 
   await expect(page).toHaveURL(/#\/crop$/);
   const selection = page.locator('cropper-selection');
   await expect(selection).toBeVisible();
-  await page.waitForTimeout(700); // the selection's opening animation
+  await stoppedMoving(selection);
   const before = (await selection.boundingBox())!;
   const picture = (await page.locator('cropper-canvas').boundingBox())!;
   // Below the selection, towards the picture's right: a fresh selection drawn down and right.

@@ -104,6 +104,22 @@ export async function atRest(page: Page): Promise<void> {
   );
 }
 
+/** Waits until an element stops moving, as the crop selection when it glides into place. */
+export async function stoppedMoving(element: Locator): Promise<void> {
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const now = JSON.stringify(await element.boundingBox());
+        const same = now === last;
+        last = now;
+        return same;
+      },
+      { intervals: [100] },
+    )
+    .toBe(true);
+}
+
 /**
  * Saves a screenshot of the page as test-results/screens/<name>.png and returns its path. Every
  * state worth a picture is also checked against the WCAG 2.1 A and AA rules: a violation fails

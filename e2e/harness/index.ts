@@ -21,6 +21,7 @@ export {
   signInAs,
   storedToken,
   screenshot,
+  stoppedMoving,
   swipe,
   writeAppFile,
 } from './helpers.ts';
