@@ -1,7 +1,8 @@
 import { defineConfig } from 'vitest/config';
 
 // The browser tests in Firefox: the built app (see the global setup) against the real reference
-// server, driven over WebDriver BiDi. They share one browser, so they run one after another.
+// server, driven over WebDriver BiDi. The tests of a file share one browser; files run one after
+// another.
 export default defineConfig({
   test: {
     include: ['e2e/firefox/**/*.firefox.ts'],

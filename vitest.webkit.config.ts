@@ -1,7 +1,8 @@
 import { defineConfig } from 'vitest/config';
 
 // The browser tests in WebKit: the built app (see the global setup) against the real reference
-// server, driven over WebDriver. They share one browser session, so they run one after another.
+// server, driven over WebDriver. The tests of a file share one browser session; files run one
+// after another.
 export default defineConfig({
   test: {
     include: ['e2e/webkit/**/*.webkit.ts'],
