@@ -68,7 +68,11 @@ afterAll(async () => {
 /** Opens `fragment` afresh and checks where it lands, what it shows, and that no script failed. */
 async function coldLoad(fragment: string, lands: string, shows: Target): Promise<void> {
   await s.openFresh(fragment);
-  await s.waitFor(shows, 15_000);
+  await s.waitFor(shows, 15_000).catch(async (e: Error) => {
+    const at = await s.route().catch(() => '?');
+    const errors = await s.pageErrors().catch(() => []);
+    throw new Error(`#/${fragment}: ${e.message}, at #/${at}, script errors ${JSON.stringify(errors)}`);
+  });
   expect(await s.route(), `#/${fragment} lands on`).toBe(lands);
   // The page's own drawing of the sign-in screen has given way to the app's.
   expect(await s.run(() => document.getElementById('first-screen'))).toBeNull();
