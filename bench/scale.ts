@@ -1,7 +1,9 @@
 // How the reference server scales out: api/inbox/count (as many requests as it takes) and api/snap
 // (a ~300 KB print at a steady 200 requests/s) on SQLite with one instance, and on PostgreSQL with
 // 1, 2 and 4 instances behind nginx (round-robin), all on this machine with durable commits. The load
-// generator (autocannon) runs in a process of its own. Goals: 4 instances on PostgreSQL give at
+// generator (open-loop.ts) runs in processes of its own, after a warm-up: the unread count at its
+// highest rate (closed loop, 100 connections), snap open loop with latency from each request's due
+// time. Goals: 4 instances on PostgreSQL give at
 // least 3x one instance's inbox/count throughput, and snap p99 at 200 requests/s stays under 100 ms.
 // Run: npx tsx bench/scale.ts [seconds per run, default 5]
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -9,7 +11,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startInstances } from '../e2e/harness/instances.ts';
 import { startServer } from '../e2e/harness/server.ts';
-import { load, realisticSnap, signIn, type LoadResult as Result } from './server-fixtures.ts';
+import { load, type LoadResult as Result } from './open-loop.ts';
+import { realisticSnap, signIn } from './server-fixtures.ts';
 import { appversion } from '../shared/version.ts';
 
 const seconds = Math.min(Number(process.argv[2] ?? 5), 30);
@@ -21,22 +24,30 @@ writeFileSync(snapFile, JSON.stringify(realisticSnap(['07700900102'])));
 
 async function measure(base: string) {
   const token = await signIn(base, '100000000000101');
-  const headers = [
-    `authorization=Bearer ${token}`,
-    `x-appversion=${appversion}`,
-    'content-type=application/json',
-  ];
-  const count = await load(`${base}/api/inbox/count`, headers, seconds, ['-c', '100', '-w', '4']);
-  const snap = await load(`${base}/api/snap`, headers, seconds, [
-    '-m',
-    'POST',
-    '-i',
-    snapFile,
-    '-c',
-    '20',
-    '-R',
-    '200',
-  ]);
+  const headers = {
+    authorization: `Bearer ${token}`,
+    'x-appversion': appversion,
+    'content-type': 'application/json',
+  };
+  const count = await load({
+    url: `${base}/api/inbox/count`,
+    headers,
+    rate: 0,
+    connections: 100,
+    processes: 2,
+    seconds,
+    warmupSeconds: 1,
+  });
+  const snap = await load({
+    url: `${base}/api/snap`,
+    method: 'POST',
+    bodyFile: snapFile,
+    headers,
+    rate: 200,
+    connections: 20,
+    seconds,
+    warmupSeconds: 1,
+  });
   return { count, snap };
 }
 
@@ -77,17 +88,16 @@ rmSync(dir, { recursive: true, force: true });
 // Ratios are to one instance on the same engine.
 const rows = measured.map((m) => {
   const one = measured.find((o) => o.name === m.name && o.instances === 1)!;
-  const failed = (r: Result) => r.non2xx + r.errors + r.timeouts;
   return {
     engine: m.name,
     instances: m.instances,
-    'count req/s': Math.round(m.count.requests.average),
-    'count x1': +(m.count.requests.average / one.count.requests.average).toFixed(2),
-    'count p99 ms': m.count.latency.p99,
-    'snap req/s': Math.round(m.snap.requests.average),
-    'snap p99 ms': m.snap.latency.p99,
-    'snap p99 x1': +(m.snap.latency.p99 / one.snap.latency.p99).toFixed(2),
-    failed: failed(m.count) + failed(m.snap),
+    'count req/s': Math.round(m.count.rate),
+    'count x1': +(m.count.rate / one.count.rate).toFixed(2),
+    'count p99 ms': m.count.p99,
+    'snap req/s': Math.round(m.snap.rate),
+    'snap p99 ms': m.snap.p99,
+    'snap p99 x1': +(m.snap.p99 / one.snap.p99).toFixed(2),
+    failed: m.count.failed + m.snap.failed,
   };
 });
 console.log(

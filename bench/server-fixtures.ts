@@ -1,8 +1,5 @@
 // Shared by the server benches: a realistic print and a sign-in over plain HTTP.
-import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { appversion } from '../shared/version.ts';
 import { PNG } from 'pngjs';
 
@@ -56,46 +53,4 @@ export async function signIn(base: string, facebookAccount: string): Promise<str
   const token = login.headers.get('authorization');
   if (!token) throw new Error(`sign-in failed: ${login.status}`);
   return token;
-}
-
-interface Histogram {
-  average: number;
-  max: number;
-  p50: number;
-  p99: number;
-}
-export interface LoadResult {
-  requests: Histogram;
-  latency: Histogram;
-  non2xx: number;
-  errors: number;
-  timeouts: number;
-}
-
-/**
- * Loads `url` for `seconds` with autocannon's command line in a process of its own (so it never
- * competes with a server in this one) and reads its JSON summary. `headers` are "name=value".
- */
-export async function load(
-  url: string,
-  headers: string[],
-  seconds: number,
-  args: string[],
-): Promise<LoadResult> {
-  const cli = join('node_modules', 'autocannon', 'autocannon.js');
-  const { stdout } = await promisify(execFile)(
-    process.execPath,
-    [
-      cli,
-      '--json',
-      '--no-progress',
-      '-d',
-      String(seconds),
-      ...headers.flatMap((h) => ['-H', h]),
-      ...args,
-      url,
-    ],
-    { maxBuffer: 64 * 1024 * 1024 },
-  );
-  return JSON.parse(stdout) as LoadResult;
 }
