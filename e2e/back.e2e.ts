@@ -63,7 +63,7 @@ test.describe('no dead ends after a reload', () => {
   test('after a chooser closed by itself the first Back on about acts', async ({ page }) => {
     await reload(page, 'settings');
     await page.getByRole('button', { name: 'Tell a friend' }).click();
-    await page.getByRole('button', { name: 'X' }).click();
+    await page.getByRole('button', { name: 'Close' }).click();
     await expect(page.getByRole('heading', { name: 'Tell a friend' })).toHaveCount(0);
     await page.getByRole('button', { name: 'About' }).click();
     await expect(page).toHaveURL(/#\/about$/);

@@ -153,7 +153,7 @@ test.describe('Home', () => {
       await page.keyboard.press(key);
       expect(await focusInside(), `after ${key}`).toBe(true);
     }
-    await box.getByRole('button', { name: 'X' }).focus();
+    await box.getByRole('button', { name: 'Close' }).focus();
     await page.keyboard.press('Enter');
     await expect(box).toBeHidden();
     await expect(sendPhoto).toBeFocused();

@@ -142,7 +142,7 @@ test.describe('tell a friend', () => {
     expect(await feed(page)).toContain(text);
 
     // The next opening starts over from the invite text.
-    await page.getByRole('button', { name: 'X' }).click();
+    await page.getByRole('button', { name: 'Close' }).click();
     await page.getByRole('button', { name: 'Tell a friend' }).click();
     await page.getByRole('button', { name: 'Twitter' }).click();
     await expect(page.getByRole('textbox', { name: 'Message' })).toHaveValue(/^Hey! I've a great photo/);

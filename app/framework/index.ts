@@ -8,3 +8,4 @@ export * from './maxLength.ts';
 export * from './logging.ts';
 export * from './widgets.ts';
 export * from './backFirst.ts';
+export * from './screenFocus.ts';

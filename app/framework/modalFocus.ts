@@ -53,8 +53,12 @@ export function holdFocus(box: HTMLElement): () => void {
   }
   if (open.length === 0) document.addEventListener('keydown', cycle, true);
   open.push(box);
-  // A text field would pop up the phone's keyboard: start on the first other control.
-  const start = focusables(box).find((el) => !el.matches('input, textarea')) ?? box;
+  // The dialog's expected answer when it names one; else, as a text field would pop up the
+  // phone's keyboard, the first other control.
+  const start =
+    box.querySelector<HTMLElement>('[autofocus]') ??
+    focusables(box).find((el) => !el.matches('input, textarea')) ??
+    box;
   start.focus({ preventScroll: true });
 
   return () => {

@@ -3,7 +3,17 @@ import type { toast as SonnerToast } from 'vue-sonner';
 
 export const APP_TITLE = 'Flikk!';
 
-export interface Notice {
+/**
+ * What a box's answers mean, so that the box can draw them: `primary` is the expected, safe answer
+ * (filled, and focused when the box opens); `destructive` an answer that throws something away.
+ * Any other button is drawn plain.
+ */
+export interface ButtonRoles {
+  primary?: string;
+  destructive?: string;
+}
+
+export interface Notice extends ButtonRoles {
   id: number;
   kind: 'message' | 'alert';
   message: string;
@@ -21,6 +31,7 @@ function open(
   message: string,
   title: string | undefined,
   buttons: string[],
+  roles: ButtonRoles,
 ): Promise<string> {
   return new Promise((resolve) => {
     const id = nextId++;
@@ -30,6 +41,9 @@ function open(
       message,
       title: title ? title : APP_TITLE,
       buttons,
+      // A box with one button has nothing to choose: that button is the answer.
+      primary: buttons.length === 1 ? buttons[0] : roles.primary,
+      destructive: roles.destructive,
       answer(label) {
         const at = openNotices.findIndex((n) => n.id === id);
         if (at < 0) return;
@@ -40,14 +54,19 @@ function open(
   });
 }
 
-/** A modal message with the caller's buttons; yields the label pressed. */
-export function showMessage(message: string, title?: string, buttons?: string[]): Promise<string> {
-  return open('message', message, title, buttons && buttons.length ? buttons : ['Ok']);
+/** A modal message with the caller's buttons, drawn by their roles; yields the label pressed. */
+export function showMessage(
+  message: string,
+  title?: string,
+  buttons?: string[],
+  roles: ButtonRoles = {},
+): Promise<string> {
+  return open('message', message, title, buttons && buttons.length ? buttons : ['Ok'], roles);
 }
 
 /** A modal text with one button. */
 export async function showAlert(message: string, title?: string): Promise<void> {
-  await open('alert', message, title, ['Ok']);
+  await open('alert', message, title, ['Ok'], {});
 }
 
 /** The answer of a box dismissed without pressing any of its buttons. */

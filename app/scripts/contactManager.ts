@@ -246,6 +246,12 @@ export const contactManager = {
    * match by the number they denote (07700 900101 is +44 7700 900101) once loadNumberRule has run,
    * by cleaned text where they denote none.
    */
+  /** Whether two texts are one phone number, by the rule findContact matches with. */
+  sameNumber(a: string, b: string): boolean {
+    const [x, y] = [cleanPhoneNumber(a), cleanPhoneNumber(b)];
+    return typeof x === 'string' && typeof y === 'string' && x !== '' && matchKey(x) === matchKey(y);
+  },
+
   findContact(number: string, name?: string): string {
     const cleaned = cleanPhoneNumber(number);
     const lookup = numberLookup();

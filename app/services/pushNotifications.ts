@@ -47,7 +47,7 @@ function offerInbox(message: string): void {
     return;
   }
   offered = [message];
-  const answer = showMessage(message, '', ['Close', 'View']);
+  const answer = showMessage(message, '', ['Close', 'View'], { primary: 'View' });
   offerBox = openNotices.at(-1);
   void answer.then((label) => {
     offered = [];

@@ -326,7 +326,7 @@ async function deleteSelected(): Promise<void> {
     );
     return;
   }
-  const answer = await showMessage(deleteQuestion(n), '', ['Delete', 'Cancel']);
+  const answer = await showMessage(deleteQuestion(n), '', ['Delete', 'Cancel'], { destructive: 'Delete' });
   if (answer !== 'Delete') return;
   events.raise('overlay:on');
   collection.value = collection.value.filter((snap) => snap?.selected !== true);

@@ -197,10 +197,12 @@ export const message = {
   },
 
   async close(): Promise<void> {
-    const answer = await showMessage('Are you sure you want to discard this message?', '', [
-      'Save to Gallery',
-      'Discard',
-    ]);
+    const answer = await showMessage(
+      'Are you sure you want to discard this message?',
+      '',
+      ['Save to Gallery', 'Discard'],
+      { primary: 'Save to Gallery', destructive: 'Discard' },
+    );
     if (answer === 'Save to Gallery') await save();
     else if (answer === 'Discard') navigate('inbox');
   },

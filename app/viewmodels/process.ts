@@ -105,7 +105,10 @@ export const process = {
   },
 
   async cancel(): Promise<void> {
-    const answer = await showMessage('If you cancel, you will lose all your work so far', '', ['Yes', 'No']);
+    const answer = await showMessage('If you cancel, you will lose all your work so far', '', ['Yes', 'No'], {
+      primary: 'No',
+      destructive: 'Yes',
+    });
     if (answer === 'Yes') navigate('home');
   },
 

@@ -43,6 +43,9 @@ beforeEach(() => {
   vi.clearAllMocks();
   fake = installFakePlatform();
   submit = vi.spyOn(server, 'submit').mockResolvedValue({ Id: 42, Url: 'http://x/42.png' });
+  // The flight and the "sent" notice are the view's; here the outcome follows at once.
+  send.flightTime = 0;
+  send.sentPause = 0;
 });
 afterEach(() => {
   while (openNotices.length) answerNotice(openNotices.at(-1)!.buttons[0]);
@@ -166,7 +169,7 @@ describe('sendSnap', () => {
       { timeoutMs: 60_000 },
     );
     await outcome;
-    await settle();
+    await vi.waitFor(() => expect(openNotices).toHaveLength(1));
     expect(latest()).toMatchObject({ Id: 42, Url: 'http://x/42.png', picture: record.picture });
     expect(record.Id).toBeUndefined(); // the copy got the reply, not the shown record
     expect(send.Sent.value).toBe(true);
@@ -208,6 +211,7 @@ describe('sendSnap', () => {
     enter(print());
     await send.sendSnap('twitter');
     expect(submit.mock.calls[0][2]).toMatchObject({ destination: 'twitter', contacts: ['twitter'] });
+    await vi.waitFor(() => expect(openNotices).toHaveLength(1));
   });
 
   it('a refused send offers "Save", which keeps the print as it was as the latest print', async () => {

@@ -71,13 +71,15 @@ interface PointerLike {
 
 const recipients = ref<Recipient[]>([]);
 
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 export const send = {
   snap: shallowRef<SnapRecord | undefined>(undefined),
   contactsToSend: recipients,
   contactsDisplay: computed(() => recipientsLine(recipients.value)),
   Sending: ref(false),
   Sent: ref(false),
-  /** The print has left for the server: hints, recipients line and "Cancel" stay hidden this visit. */
+  /** The print has left for the server: hints and recipients line stay hidden, the footer off, this visit. */
   leaving: ref(false),
   /** A finger rests on the print. */
   pressing: ref(false),
@@ -93,6 +95,10 @@ export const send = {
   savingImage: false,
   /** Delay before Home after a re-send of a print that is already in the gallery. */
   returnDelay: 2000,
+  /** How long the print takes to fly out of view (the print area's transition). */
+  flightTime: 2000,
+  /** How long "Your message has been sent!" shows before the gallery question covers it. */
+  sentPause: 1200,
 
   canActivate(): boolean {
     return Boolean(sharedData.Snap);
@@ -174,6 +180,8 @@ export const send = {
     send.leaving.value = true;
     send.Sent.value = false;
     send.Sending.value = true;
+    // The outcome is shown once the print has left the screen, not over it in flight.
+    const landed = wait(send.flightTime);
     const contacts =
       sendTo === 'contact' ? recipients.value.map((r) => cleanPhoneNumber(r.PhoneNumbers.number)) : [sendTo];
     record.destination = sendTo;
@@ -196,9 +204,11 @@ export const send = {
         copy.Url = Url;
         // The send screen gives the pin no caption, so its description stays empty.
         if (sendTo === 'pinterest') await pinterest.pinit(Url ?? '');
+        await landed;
         await send.postImageSuccess(copy);
       },
       async (e: unknown) => {
+        await landed;
         // Lost on the way: the outbox sends it once the server can be reached.
         if (sendTo === 'contact' && worthRetrying(e)) {
           if (await outbox.keep({ key, upload: body, copy, recipients: send.contactsDisplay.value })) {
@@ -207,12 +217,10 @@ export const send = {
             return;
           }
         }
-        const answer = await showMessage(SEND_FAILED, '', ['Save', 'Close']);
-        if (answer === 'Save') {
-          void galleryWriter.storeLatest(copy).then(async (kept) => {
-            if (!kept) await showAlert(GALLERY_UNAVAILABLE);
-          });
-        }
+        const answer = await showMessage(SEND_FAILED, '', ['Save', 'Close'], { primary: 'Save' });
+        // Home reads the latest print as it opens: the write goes first.
+        if (answer === 'Save' && !(await galleryWriter.storeLatest(copy)))
+          await showAlert(GALLERY_UNAVAILABLE);
         navigate('home');
       },
     );
@@ -220,15 +228,18 @@ export const send = {
   },
 
   async postImageSuccess(copy: SnapRecord): Promise<void> {
-    void galleryWriter.storeLatest(copy);
+    // Home reads the latest print as it opens, so it is entered only once this write is done.
+    const written = galleryWriter.storeLatest(copy);
+    const goHome = () => written.then(() => navigate('home'));
     send.Sending.value = false;
     send.Sent.value = true;
     if (copy.InGallery !== true) {
-      const answer = await showMessage(ASK_GALLERY, '', ['Yes', 'No']);
+      await wait(send.sentPause);
+      const answer = await showMessage(ASK_GALLERY, '', ['Yes', 'No'], { primary: 'Yes' });
       if (answer === 'Yes') await send.saveToGallery(copy);
-      else navigate('home');
+      else await goHome();
     } else {
-      setTimeout(() => navigate('home'), send.returnDelay);
+      setTimeout(() => void goHome(), send.returnDelay);
     }
   },
 
@@ -257,7 +268,8 @@ export const send = {
 
   async saveImage(): Promise<void> {
     const record = send.snap.value;
-    if (!record || send.savingImage) return;
+    // Once the print has left, what it becomes is up to the send's outcome.
+    if (!record || send.savingImage || send.leaving.value) return;
     if (record.InGallery === true) {
       await showAlert('This image is already in your gallery');
       return;
@@ -276,7 +288,7 @@ export const send = {
       navigate('home');
       return;
     }
-    const answer = await showMessage(ASK_QUIT, '', ['Yes', 'No']);
+    const answer = await showMessage(ASK_QUIT, '', ['Yes', 'No'], { primary: 'No', destructive: 'Yes' });
     if (answer === 'Yes') navigate('home');
   },
 

@@ -25,6 +25,8 @@ beforeEach(() => {
   vi.restoreAllMocks();
   shownToasts.length = 0;
   openDialogs.splice(0);
+  send.flightTime = 0;
+  send.sentPause = 0;
 });
 
 describe('share', () => {
@@ -90,7 +92,6 @@ describe('share', () => {
     expect(openNotices).toEqual([]);
 
     fake.browserWindows[0].close();
-    await flush();
-    expect(openNotices.map((n) => n.buttons)).toEqual([['Yes', 'No']]);
+    await vi.waitFor(() => expect(openNotices.map((n) => n.buttons)).toEqual([['Yes', 'No']]));
   });
 });

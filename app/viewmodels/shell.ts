@@ -9,6 +9,7 @@ import {
   openDialogs,
   overlayShown,
   registerDialogHost,
+  focusScreenHeadings,
   setGuard,
   showMessage,
   startRouter,
@@ -97,6 +98,7 @@ export const shell = {
     platform.lifecycle.onPause(() => shell._handlePause());
     platform.lifecycle.onResume(() => shell._handleResume());
     registerDialogHost('fullScreen', FullScreenHost);
+    focusScreenHeadings();
     toast.setDisplayTime(2000);
     // The server refuses both without a sign-in token: on a phone that has none they go once the
     // user has signed in.
@@ -128,7 +130,7 @@ export const shell = {
     const rule = routeOf(fragment)?.back;
     if (rule === 'ask-exit') {
       if (platform.device.info().platform !== 'iOS') {
-        void showMessage('Do you want to exit the app?', 'Exit', ['Yes', 'No']).then((answer) => {
+        void showMessage('Do you want to exit the app?', 'Exit', ['Yes', 'No'], { primary: 'No' }).then((answer) => {
           if (answer !== 'Yes') return;
           shell._handlePause();
           platform.lifecycle.exitApp();

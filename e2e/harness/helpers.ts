@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { appendFileSync, mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
 
 /** Opens the app at a route fragment, e.g. openApp(page, 'signup') or openApp(page, 'message/42'). */
 export async function openApp(page: Page, route = ''): Promise<void> {
@@ -122,22 +123,22 @@ export async function stoppedMoving(element: Locator): Promise<void> {
 
 /**
  * Saves a screenshot of the page as test-results/screens/<name>.png and returns its path. Every
- * state worth a picture is also checked against the WCAG 2.1 A and AA rules: a violation fails
- * the test, named by rule and element.
+ * state worth a picture is also checked against the WCAG 2.1 A and AA rules and axe's best
+ * practices: a violation fails the test, named by rule and element.
  */
 export async function screenshot(page: Page, name: string): Promise<string> {
-  mkdirSync('test-results/screens', { recursive: true });
   const path = `test-results/screens/${name}.png`;
+  mkdirSync(dirname(path), { recursive: true });
   await page.screenshot({ path });
   expect(await accessibilityViolations(page), `accessibility of ${name}`).toEqual([]);
   return path;
 }
 
-/** The WCAG 2.1 A and AA violations on the page, one line per rule and element. */
+/** The WCAG 2.1 A and AA violations and best-practice findings on the page, one line per rule and element. */
 export async function accessibilityViolations(page: Page): Promise<string[]> {
   // The in-app browser's frame shows the providers' own pages, which are not the app's to fix.
   const { violations } = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
     .exclude('.in-app-browser iframe')
     .analyze();
   const lines = violations.flatMap((v) =>

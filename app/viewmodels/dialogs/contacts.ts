@@ -4,6 +4,7 @@ import { platform } from '../../platform/index.ts';
 import { contactManager, type ContactEntry, type NumberEntry } from '../../scripts/contactManager.ts';
 import { inviteText } from '../../scripts/utils.ts';
 import { logger } from '../../framework/logging.ts';
+import { security } from '../../services/security.ts';
 import view from '../../views/dialogs/contacts.vue';
 
 /** One row per phone number of a contact. `PhoneNumbers` is the cached number entry itself. */
@@ -123,14 +124,39 @@ export function createPicker(dialog: Dialog<Row[]>) {
   /** Rows whose invitation went to the messaging app, so their button says so. */
   const invited = shallowReactive(new Set<Row>());
 
+  /** The signed-in user's own number, once the server has said it: never a recipient. */
+  let ownNumber: string | undefined;
+
+  function showRows(rows: Row[]): void {
+    phoneContacts.value = rows;
+    sharedNames.value = namesOnMoreThanOneRow(rows);
+    orderedContacts.value = orderContacts(rows);
+  }
+
+  function withoutOwnNumber(rows: Row[]): Row[] {
+    const own = ownNumber;
+    return own ? rows.filter((r) => !contactManager.sameNumber(r.PhoneNumbers.number, own)) : rows;
+  }
+
   function buildRows(): void {
     const list = contactManager.phoneContactsArray;
     if (unref(contactManager.loadingComplete) && list.length > 0) isLoading.value = true;
-    phoneContacts.value = rowsOf(list);
-    sharedNames.value = namesOnMoreThanOneRow(phoneContacts.value);
-    orderedContacts.value = orderContacts(phoneContacts.value);
+    showRows(withoutOwnNumber(rowsOf(list)));
     isLoading.value = false;
     events.raise('overlay:off');
+  }
+
+  /** Learns the user's own number and takes its rows out; the rows left keep their ticks. */
+  async function dropOwnNumber(): Promise<void> {
+    try {
+      const [info] = await Promise.all([security.getUserFromServer(), contactManager.loadNumberRule()]);
+      ownNumber = typeof info?.mobileNumber === 'string' ? info.mobileNumber : undefined;
+    } catch (e) {
+      logger.log('own number not known, the picker lists every row', e, 'contacts');
+      return;
+    }
+    const kept = withoutOwnNumber(phoneContacts.value);
+    if (kept.length !== phoneContacts.value.length && orderedContacts.value.length > 0) showRows(kept);
   }
 
   return {
@@ -148,6 +174,7 @@ export function createPicker(dialog: Dialog<Row[]>) {
     activate(): void {
       contactManager.loadContacts();
       buildRows();
+      void dropOwnNumber();
     },
 
     toggleCheck(row: Row): void {
