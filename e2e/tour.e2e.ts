@@ -1,13 +1,5 @@
 import type { Page } from '@playwright/test';
-import {
-  test,
-  expect,
-  openApp,
-  openDecorateScreen,
-  reopen,
-  screenshot,
-  signInAs,
-} from './harness/index.ts';
+import { test, expect, openApp, openDecorateScreen, reopen, screenshot, signInAs } from './harness/index.ts';
 
 // Every screen and dialog at the smallest, a common and the largest phone size: each state is shot
 // into test-results/screens/<size>/ and checked by axe (WCAG A and AA, and best practices).
@@ -143,7 +135,7 @@ for (const viewport of SIZES) {
   });
 }
 
-test.describe('keyboard and toasts', () => {
+test.describe('keyboard, toasts and boxes', () => {
   test('every screen change puts the focus on the new screen heading; the viewer reads Cancel, Save', async ({
     page,
     apiAs,
@@ -194,5 +186,25 @@ test.describe('keyboard and toasts', () => {
     expect(card.y).toBeGreaterThanOrEqual(bar.y + bar.height);
     await toast.click();
     await expect(toast).toBeHidden({ timeout: 1000 });
+  });
+
+  test('boxes stacked over one another darken the screen once', async ({ page, apiAs }) => {
+    const ben = await apiAs('Ben Carter');
+    await signInAs(page, 'Ava Brooks');
+    await reopen(page, 'home');
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('tessara.oldpushnotificationtoken')))
+      .toBeTruthy();
+    await page.keyboard.press('Escape');
+    await expect(box(page, 'Yes')).toBeVisible();
+    const sent = await ben.sendPrint('Over the question', '07700900101');
+    expect(sent.status).toBe(200);
+    await expect(box(page, 'View')).toBeVisible({ timeout: 10_000 });
+    const backdrops = await page.evaluate(() =>
+      [...document.querySelectorAll('dialog[open]')].map(
+        (d) => getComputedStyle(d, '::backdrop').backgroundColor,
+      ),
+    );
+    expect(backdrops.filter((colour) => colour !== 'rgba(0, 0, 0, 0)')).toHaveLength(1);
   });
 });
