@@ -64,7 +64,8 @@ function keepForOffline(): void {
   if (Capacitor.isNativePlatform() || import.meta.env.MODE === 'native') return;
   void import('./platform/web/serviceWorker.ts').then(({ registerServiceWorker }) =>
     registerServiceWorker({
-      updateReady: async () => (await showMessage(UPDATE_READY, '', ['Later', 'Restart'])) === 'Restart',
+      updateReady: async () =>
+        (await showMessage(UPDATE_READY, '', ['Later', 'Restart'], { primary: 'Restart' })) === 'Restart',
       openInbox: () => events.raise('navigate:inbox'),
     }),
   );

@@ -50,8 +50,9 @@ test('the print flies off, the screen says it went, and only then comes the gall
 
 test('after a failed send, "Save" leads to a Home that shows the failed print', async ({ page }) => {
   await readyToSend(page, 'Never arrived');
+  // A refusal (a lost reply would be kept to send later).
   await page.route('**/api/snap', (route) =>
-    route.request().method() === 'POST' ? route.abort() : route.continue(),
+    route.request().method() === 'POST' ? route.fulfill({ status: 400, json: {} }) : route.continue(),
   );
   await swipe(page, page.getByTestId('print-area'), 0, -150);
   const failure = page.getByRole('dialog').filter({ hasText: 'Something went wrong!' });

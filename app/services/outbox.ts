@@ -96,7 +96,7 @@ async function sendOne(entry: OutboxEntry): Promise<'sent' | 'wait'> {
     // The server refused it: the user decides whether to keep it, as on the send screen.
     entries = entries.filter((other) => other.key !== entry.key);
     await save();
-    const answer = await showMessage(SEND_FAILED, '', ['Save', 'Close']);
+    const answer = await showMessage(SEND_FAILED, '', ['Save', 'Close'], { primary: 'Save' });
     if (answer === 'Save' && !(await galleryWriter.storeLatest(entry.copy)))
       await showAlert(GALLERY_UNAVAILABLE);
     return 'sent';
@@ -132,7 +132,8 @@ export const outbox = {
 
   /** The user gives up on a waiting print, once they have said so twice. */
   async cancel(key: string): Promise<void> {
-    if ((await showMessage(ASK_CANCEL, '', ['Yes', 'No'])) !== 'Yes') return;
+    if ((await showMessage(ASK_CANCEL, '', ['Yes', 'No'], { primary: 'No', destructive: 'Yes' })) !== 'Yes')
+      return;
     await load();
     entries = entries.filter((entry) => entry.key !== key);
     await save();
