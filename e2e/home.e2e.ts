@@ -95,16 +95,25 @@ test.describe('Home', () => {
   test('prints sent while the app was away make one box that names them, and View opens the inbox', async ({
     page: signIn,
     apiAs,
+    browser,
+    baseURL,
   }) => {
     const ben = await apiAs('Ben Carter');
     const away = await onHome(signIn, 'Ava Brooks');
     await expect
       .poll(() => away.evaluate(() => localStorage.getItem('tessara.oldpushnotificationtoken')))
       .toBeTruthy();
-    const context = away.context();
-    await away.close();
+    // Away: the browser is closed (its page and any service worker with it), and the phone's state kept.
+    const kept = await away.context().storageState();
+    await away.context().close();
+    await new Promise((resolve) => setTimeout(resolve, 1000));
     for (let i = 0; i < 3; i++) await sendPrintTo(ben, '+44 7700 900101');
 
+    const context = await browser.newContext({
+      baseURL,
+      viewport: { width: 390, height: 844 },
+      storageState: kept,
+    });
     const page = await context.newPage();
     await openApp(page, 'home');
     const box = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'View' }) });
@@ -115,6 +124,7 @@ test.describe('Home', () => {
     await box.getByRole('button', { name: 'View' }).click();
     await expect(page).toHaveURL(/#\/inbox$/);
     await expect(page.getByRole('dialog')).toHaveCount(0);
+    await context.close();
   });
 
   test('"Take Photo" with a file chosen leads to crop; cancelled it says "Failed to acquire image."', async ({
