@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, openDecorateScreen, reopen, screenshot, signInAs } from './harness/index.ts';
+import { test, expect, atRest, openApp, reopen, screenshot, signInAs } from './harness/index.ts';
 
 // Every screen and dialog at the smallest, a common and the largest phone size: each state is shot
 // into test-results/screens/<size>/ and checked by axe (WCAG A and AA, and best practices).
@@ -9,17 +9,9 @@ const SIZES = [
   { width: 430, height: 932 },
 ];
 
-/** Waits for entrance animations, then shoots and checks the state. */
+/** Shoots and checks the state once the screen is at rest. */
 async function look(page: Page, size: string, name: string): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-  await page.waitForTimeout(150);
+  await atRest(page);
   await screenshot(page, `${size}/${name}`);
 }
 
@@ -53,8 +45,19 @@ for (const viewport of SIZES) {
       await look(page, size, 'home-exit');
       await box(page, 'No').getByRole('button', { name: 'No' }).click();
 
-      await openDecorateScreen(page);
+      await reopen(page, 'home');
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Take Photo' }).click();
+      await (await chooser).setFiles('img/temp/photo.png');
+      await expect(page).toHaveURL(/#\/crop$/);
+      await look(page, size, 'crop');
+      await page.getByRole('button', { name: 'Next' }).click();
+      await expect(page).toHaveURL(/#\/process$/);
       await look(page, size, 'process');
+      await page.getByRole('button', { name: 'Cancel' }).click();
+      await expect(box(page, 'Yes').getByRole('button', { name: 'Yes' })).toHaveClass(/button-destructive/);
+      await look(page, size, 'process-cancel');
+      await box(page, 'No').getByRole('button', { name: 'No' }).click();
       await page.getByRole('button', { name: 'Message' }).click();
       await page.getByRole('textbox', { name: 'Message' }).fill('Sunny day at the beach!');
       await look(page, size, 'process-message');
@@ -109,8 +112,13 @@ for (const viewport of SIZES) {
       await page.locator('.item').first().click();
       await expect(page).toHaveURL(/#\/message\/\d+$/);
       await expect(page.locator('.photo.shown img')).toBeVisible({ timeout: 10_000 });
-      await page.waitForTimeout(5000);
       await look(page, size, 'viewer');
+      await page.getByRole('button', { name: 'Cancel' }).click();
+      await expect(box(page, 'Discard').getByRole('button', { name: 'Discard' })).toHaveClass(
+        /button-destructive/,
+      );
+      await look(page, size, 'viewer-discard');
+      await box(page, 'Discard').getByRole('button', { name: 'Save to Gallery' }).click();
 
       await reopen(page, 'settings');
       await look(page, size, 'settings');
