@@ -38,15 +38,19 @@ function appAssets(): Plugin {
   };
 }
 
-// A build for the browser tests (FLIKK_PAGE_ERRORS=1) records every script error and unhandled
-// rejection from the page's first moment into `window.pageErrors`, before the app's own code runs:
-// a WebDriver session cannot read the console. The server allows the inline script by its hash.
+// A build for the browser tests (FLIKK_PAGE_ERRORS=1) records every script error, unhandled
+// rejection and Content-Security-Policy refusal from the page's first moment into
+// `window.pageErrors`, before the app's own code runs: a WebDriver session cannot read the
+// console. The server allows the inline script by its hash.
 function pageErrors(): Plugin {
   const record = `(() => {
         const seen = (window.pageErrors = []);
         const stack = (e) => (e instanceof Error && e.stack ? '\\n' + e.stack : '');
         addEventListener('error', (e) => seen.push(e.message + stack(e.error)));
         addEventListener('unhandledrejection', (e) => seen.push(String(e.reason) + stack(e.reason)));
+        addEventListener('securitypolicyviolation', (e) =>
+          seen.push('blocked by ' + e.violatedDirective + ': ' + e.blockedURI),
+        );
       })();`;
   return {
     name: 'flikk-page-errors',
