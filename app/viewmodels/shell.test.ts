@@ -121,6 +121,23 @@ describe('back button with a dialog', () => {
   });
 });
 
+describe('back button with something open on the screen', () => {
+  beforeEach(() => shell.initialize());
+
+  it('closes that first, newest first, and leaves the route alone', () => {
+    const closed: string[] = [];
+    const releaseFirst = framework.closeOnBack(() => closed.push('first'));
+    framework.closeOnBack(() => closed.push('picker'));
+    pressBack('updateprofile');
+    expect(closed).toEqual(['picker']);
+    expect(navigate).not.toHaveBeenCalled();
+    releaseFirst();
+    pressBack('updateprofile');
+    expect(closed).toEqual(['picker']);
+    expect(navigate).toHaveBeenCalledWith('');
+  });
+});
+
 describe('back button with a message box open', () => {
   beforeEach(() => shell.initialize());
 
