@@ -11,11 +11,24 @@ async function start(files?: Map<string, string>) {
   const fake = installFakePlatform();
   if (files) for (const [name, text] of files) fake.files.data.set(name, text);
   const { server, SubmitError } = await import('./server.ts');
-  const submit = vi.spyOn(server, 'submit');
+  const { storage } = await import('./storage.ts');
+  // The server says whose sign-in it is; every other request is the test's to answer.
+  const signedIn = { mobileNumber: '07700900101' };
+  const submit = vi.fn<typeof server.submit>();
+  vi.spyOn(server, 'submit').mockImplementation((path, ...rest) =>
+    path === 'api/account/userinfo' ? Promise.resolve({ ...userInfo, ...signedIn }) : submit(path, ...rest),
+  );
+  /** Another account signs in on this phone, as the sign-in flow does it. */
+  const signIn = (mobileNumber: string) => {
+    storage.reset();
+    signedIn.mobileNumber = mobileNumber;
+  };
   const { outbox, OUTBOX_FILE } = await import('./outbox.ts');
   const kept = () => JSON.parse(fake.files.data.get(OUTBOX_FILE) ?? '[]') as OutboxEntry[];
-  return { ...framework, fake, submit, SubmitError, outbox, kept };
+  return { ...framework, fake, submit, SubmitError, outbox, kept, signIn };
 }
+
+const userInfo = { firstName: 'Ava', lastName: 'Brooks', gender: '', birthday: '', email: '', isComplete: true };
 
 const PICTURE = 'data:image/png;base64,UA==';
 const upload: SnapUpload = { picture: PICTURE, destination: 'contact', contacts: ['1'] };
@@ -110,5 +123,39 @@ describe('outbox', { timeout: 20_000 }, () => {
     }
     expect(app.kept().map((e) => e.key)).toEqual(['k2']);
     expect(app.outbox.waiting.value).toEqual([{ key: 'k2', recipients: 'Send to Ann' }]);
+  });
+
+  it('sends a waiting print only under the account it was made under', async () => {
+    const app = await start();
+    await app.outbox.sendWaiting(); // Home opens after Ava's sign-in
+    app.submit.mockRejectedValue(new app.SubmitError(401, 'Unauthorized', 'error', ''));
+    await app.outbox.keep(entry('k1'));
+    await app.outbox.sendWaiting();
+    expect(app.submit).toHaveBeenCalledTimes(1);
+
+    // Ava's sign-in lapsed; Ben signs in on the same phone: her print stays, held for her.
+    app.signIn('07700900102');
+    app.submit.mockResolvedValue({ Id: 1, Url: 'u' });
+    await app.outbox.sendWaiting();
+    await vi.advanceTimersByTimeAsync(10 * 60 * 1000);
+    expect(app.submit).toHaveBeenCalledTimes(1);
+    expect(app.kept().map((e) => e.key)).toEqual(['k1']);
+    expect(app.outbox.waiting.value).toEqual([
+      { key: 'k1', recipients: 'Kept until the account that made it signs in again', held: true },
+    ]);
+
+    // Ava is back: it goes out under her sign-in.
+    app.signIn('07700900101');
+    await app.outbox.sendWaiting();
+    expect(app.submit).toHaveBeenCalledTimes(2);
+    expect(app.kept()).toEqual([]);
+  });
+
+  it('sends a print kept before prints carried their account under the account signed in', async () => {
+    const app = await start(new Map([['FlikkOutbox.json', JSON.stringify([entry('k1')])]]));
+    app.submit.mockResolvedValue({ Id: 1, Url: 'u' });
+    await app.outbox.sendWaiting();
+    expect(app.submit).toHaveBeenCalledTimes(1);
+    expect(app.kept()).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 // Prints that could not reach the server yet: kept in the file store with their recipients, and
 // sent again with a growing pause until the server takes them. Each carries the key the server
-// stores it under once, so a retry after a lost reply delivers nothing twice.
+// stores it under once, so a retry after a lost reply delivers nothing twice. Each goes out only
+// under the account it was made under: another account signed in on the phone leaves it held.
 import { ref } from 'vue';
 import type { SnapReply, SnapUpload } from '../../shared/api.ts';
 import { events, importInTurn, logger, showAlert, showMessage, toast } from '../framework/index.ts';
@@ -8,6 +9,7 @@ import { api } from './api.ts';
 import { fileStore } from './galleryReader.ts';
 import { SubmitError } from './server.ts';
 import type { SnapRecord } from './snap.ts';
+import { keys, storage } from './storage.ts';
 
 export const OUTBOX_FILE = 'FlikkOutbox.json';
 
@@ -20,14 +22,17 @@ export interface OutboxEntry {
   copy: SnapRecord;
   /** Who it goes to, as the send screen said it ("Send to Ava & 1 other"). */
   recipients: string;
+  /** The mobile number of the account it was made under; files of older versions have none. */
+  account?: string;
 }
 
-/** What the screens show of a waiting print. */
-export type WaitingPrint = Pick<OutboxEntry, 'key' | 'recipients'>;
+/** What the screens show of a waiting print; one held for another account shows no recipients. */
+export type WaitingPrint = Pick<OutboxEntry, 'key' | 'recipients'> & { held?: true };
 
 export const SEND_FAILED =
   'Something went wrong! Please check your connection. If the issue persists, please contact support.';
 export const SENT_LATER = 'Your waiting print has been sent';
+export const HELD_FOR_ACCOUNT = 'Kept until the account that made it signs in again';
 const ASK_CANCEL = 'Cancel this print? It will not be sent.';
 
 /** The pause before the next try grows from 2 s to 5 min. */
@@ -53,7 +58,19 @@ let failures = 0;
 let sending: Promise<void> | undefined;
 
 function show(): void {
-  waiting.value = entries.map(({ key, recipients }) => ({ key, recipients }));
+  const signedIn = storage.getItem(keys.account);
+  waiting.value = entries.map(({ key, recipients, account }) =>
+    account === undefined || account === signedIn
+      ? { key, recipients }
+      : { key, recipients: HELD_FOR_ACCOUNT, held: true },
+  );
+}
+
+/** Asks the server whose sign-in this is, and keeps the answer for the prints kept meanwhile. */
+async function signedInAccount(): Promise<string> {
+  const { mobileNumber } = await api.account.userinfo();
+  storage.addItem(keys.account, mobileNumber);
+  return mobileNumber;
 }
 
 async function save(): Promise<void> {
@@ -116,6 +133,7 @@ export const outbox = {
   /** Keeps a print for later; resolves to whether the file store took it. */
   async keep(entry: OutboxEntry): Promise<boolean> {
     await load();
+    entry = { ...entry, account: storage.getItem(keys.account) };
     entries = [...entries.filter((other) => other.key !== entry.key), entry];
     try {
       await save();
@@ -139,12 +157,29 @@ export const outbox = {
     await save();
   },
 
-  /** Sends the waiting prints, oldest first, until one has to wait; then tries again later. */
+  /**
+   * Sends the signed-in account's waiting prints, oldest first, until one has to wait; then tries
+   * again later. With nothing waiting it only learns the account, once per sign-in.
+   */
   sendWaiting(): Promise<void> {
     sending ??= (async () => {
       await load();
       clearTimeout(timer);
-      for (const entry of [...entries]) {
+      if (entries.length === 0 && storage.getItem(keys.account) !== undefined) return;
+      let signedIn: string;
+      try {
+        signedIn = await signedInAccount();
+      } catch (e) {
+        logger.log('no account to send under', e, 'outbox');
+        return later();
+      }
+      // Prints kept before their account was known are taken as the signed-in account's.
+      if (entries.some((entry) => entry.account === undefined)) {
+        entries = entries.map((entry) => ({ ...entry, account: entry.account ?? signedIn }));
+        await save();
+      }
+      show();
+      for (const entry of entries.filter((other) => other.account === signedIn)) {
         // Cancelled meanwhile.
         if (!entries.some((other) => other.key === entry.key)) continue;
         if ((await sendOne(entry)) === 'wait') return later();

@@ -14,10 +14,12 @@ export const keys = {
   sendNotifications: 'tessara.sendnotifications',
   /** The inbox as last loaded, shown (as not current) while the server cannot be reached. */
   lastInbox: 'flikk.lastinbox',
+  /** The signed-in account's mobile number as the server last said it; the outbox marks prints with it. */
+  account: 'flikk.account',
 } as const;
 
 /** The per-user caches that a new sign-in clears; the token, push keys and unread count stay. */
-const perUserKeys = [keys.contactsLastSync, keys.contacts, keys.firstName, keys.camera, keys.lastInbox];
+const perUserKeys = [keys.contactsLastSync, keys.contacts, keys.firstName, keys.camera, keys.lastInbox, keys.account];
 
 /** Steps waiting for a sign-in token to be stored. */
 const waitingForToken: (() => void)[] = [];

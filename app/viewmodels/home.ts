@@ -62,6 +62,8 @@ export const home = {
   },
 
   compositionComplete(): void {
+    // Home opens after every sign-in: the prints held for this account go now.
+    void outbox.sendWaiting();
     void pushNotifications.updateUserPushNotification();
     void inboxManager.updateInboxCount();
   },
