@@ -28,7 +28,14 @@ async function start(files?: Map<string, string>) {
   return { ...framework, fake, submit, SubmitError, outbox, kept, signIn };
 }
 
-const userInfo = { firstName: 'Ava', lastName: 'Brooks', gender: '', birthday: '', email: '', isComplete: true };
+const userInfo = {
+  firstName: 'Ava',
+  lastName: 'Brooks',
+  gender: '',
+  birthday: '',
+  email: '',
+  isComplete: true,
+};
 
 const PICTURE = 'data:image/png;base64,UA==';
 const upload: SnapUpload = { picture: PICTURE, destination: 'contact', contacts: ['1'] };

@@ -19,7 +19,14 @@ export const keys = {
 } as const;
 
 /** The per-user caches that a new sign-in clears; the token, push keys and unread count stay. */
-const perUserKeys = [keys.contactsLastSync, keys.contacts, keys.firstName, keys.camera, keys.lastInbox, keys.account];
+const perUserKeys = [
+  keys.contactsLastSync,
+  keys.contacts,
+  keys.firstName,
+  keys.camera,
+  keys.lastInbox,
+  keys.account,
+];
 
 /** Steps waiting for a sign-in token to be stored. */
 const waitingForToken: (() => void)[] = [];

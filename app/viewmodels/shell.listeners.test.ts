@@ -81,12 +81,17 @@ describe('start-up requests', () => {
     fake.store.set('tessara.pushnotificationtoken', 'push-1');
     if (signedIn) fake.store.set('accessToken', 'tok');
     shell.initialize();
-    const both = ['GET api/account/pushnotifications', 'POST api/account/pushtoken'];
-    expect(await sent(submit)).toEqual(signedIn ? both : []);
+    // The outbox learns whose sign-in it is, for the prints it may keep.
+    const startUp = [
+      'GET api/account/pushnotifications',
+      'POST api/account/pushtoken',
+      'GET api/account/userinfo',
+    ];
+    expect(await sent(submit)).toEqual(signedIn ? startUp : []);
 
     storage.setAccessToken('tok-2');
     storage.setAccessToken('tok-3'); // a renewal sends nothing more
-    expect(await sent(submit)).toEqual(both);
+    expect(await sent(submit)).toEqual(startUp);
     expect(fake.store.get('tessara.tag')).toBe('tag-2');
     submit.mockRestore();
   });
