@@ -134,7 +134,7 @@ describe('outbox', { timeout: 20_000 }, () => {
 
   it('sends a waiting print only under the account it was made under', async () => {
     const app = await start();
-    await app.outbox.sendWaiting(); // Home opens after Ava's sign-in
+    await app.outbox.afterSignIn(); // Home opens after Ava's sign-in
     app.submit.mockRejectedValue(new app.SubmitError(401, 'Unauthorized', 'error', ''));
     await app.outbox.keep(entry('k1'));
     await app.outbox.sendWaiting();
@@ -143,7 +143,7 @@ describe('outbox', { timeout: 20_000 }, () => {
     // Ava's sign-in lapsed; Ben signs in on the same phone: her print stays, held for her.
     app.signIn('07700900102');
     app.submit.mockResolvedValue({ Id: 1, Url: 'u' });
-    await app.outbox.sendWaiting();
+    await app.outbox.afterSignIn();
     await vi.advanceTimersByTimeAsync(10 * 60 * 1000);
     expect(app.submit).toHaveBeenCalledTimes(1);
     expect(app.kept().map((e) => e.key)).toEqual(['k1']);
@@ -153,7 +153,7 @@ describe('outbox', { timeout: 20_000 }, () => {
 
     // Ava is back: it goes out under her sign-in.
     app.signIn('07700900101');
-    await app.outbox.sendWaiting();
+    await app.outbox.afterSignIn();
     expect(app.submit).toHaveBeenCalledTimes(2);
     expect(app.kept()).toEqual([]);
   });

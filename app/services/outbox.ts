@@ -191,6 +191,14 @@ export const outbox = {
     return sending;
   },
 
+  /**
+   * Home opens after every sign-in, which forgets the account: the first opening learns it again
+   * and sends what is held for it; later ones leave the pause between tries as it is.
+   */
+  async afterSignIn(): Promise<void> {
+    if (storage.getItem(keys.account) === undefined) await outbox.sendWaiting();
+  },
+
   /** Start-up: shows what is waiting and sends it now, and again each time the network is back. */
   start(): void {
     void outbox.sendWaiting();

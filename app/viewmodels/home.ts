@@ -62,8 +62,7 @@ export const home = {
   },
 
   compositionComplete(): void {
-    // Home opens after every sign-in: the prints held for this account go now.
-    void outbox.sendWaiting();
+    void outbox.afterSignIn();
     void pushNotifications.updateUserPushNotification();
     void inboxManager.updateInboxCount();
   },
