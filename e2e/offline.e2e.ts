@@ -121,6 +121,35 @@ test.describe('without the service worker', () => {
   });
 });
 
+test('a print kept under another account is held, not sent, while this account is signed in', async ({
+  page,
+}) => {
+  await signInAs(page, 'Ava Brooks');
+  const sends: string[] = [];
+  await page.route('**/api/snap', async (route) => {
+    sends.push(route.request().url());
+    await route.continue();
+  });
+  const upload = { picture: pngAddress('img/temp/photo.png'), destination: 'contact', contacts: ['1'] };
+  const held = {
+    key: 'k1',
+    upload,
+    copy: print('Not hers'),
+    recipients: 'Send to Ben Carter',
+    account: '07700900199',
+  };
+  await writeAppFile(page, 'FlikkOutbox.json', JSON.stringify([held]));
+  const asked = page.waitForResponse((r) => r.url().includes('/api/account/userinfo'));
+  await reopen(page, 'home');
+  await asked;
+  const outbox = page.getByTestId('outbox');
+  await expect(outbox).toContainText('Held for another account');
+  await expect(outbox).not.toContainText('Ben Carter');
+  await expect(outbox.getByRole('button', { name: 'Cancel' })).toHaveCount(0);
+  await screenshot(page, 'home-held-for-account');
+  expect(sends).toEqual([]);
+});
+
 test('a print that arrives while the page is hidden shows as a system notification from the service worker', async ({
   page,
   context,

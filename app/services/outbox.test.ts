@@ -148,7 +148,7 @@ describe('outbox', { timeout: 20_000 }, () => {
     expect(app.submit).toHaveBeenCalledTimes(1);
     expect(app.kept().map((e) => e.key)).toEqual(['k1']);
     expect(app.outbox.waiting.value).toEqual([
-      { key: 'k1', recipients: 'Kept until the account that made it signs in again', held: true },
+      { key: 'k1', recipients: 'Held for another account', held: true },
     ]);
 
     // Ava is back: it goes out under her sign-in.

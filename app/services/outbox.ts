@@ -32,7 +32,7 @@ export type WaitingPrint = Pick<OutboxEntry, 'key' | 'recipients'> & { held?: tr
 export const SEND_FAILED =
   'Something went wrong! Please check your connection. If the issue persists, please contact support.';
 export const SENT_LATER = 'Your waiting print has been sent';
-export const HELD_FOR_ACCOUNT = 'Kept until the account that made it signs in again';
+export const HELD_FOR_ACCOUNT = 'Held for another account';
 const ASK_CANCEL = 'Cancel this print? It will not be sent.';
 
 /** The pause before the next try grows from 2 s to 5 min. */
