@@ -22,7 +22,7 @@ export default defineConfig({
         test: {
           name: 'postgres',
           include: ['server/**/*.test.ts'],
-          globalSetup: ['server/test-postgres.ts'],
+          globalSetup: ['server/testing/postgres.ts'],
         },
       },
     ],

@@ -8,7 +8,7 @@ import { createHash } from 'node:crypto';
 import { createServer, type ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { phoneKey } from '../shared/phoneKey.ts';
-import { decodePicture, newPictureKey, type Picture } from '../server/pictures.ts';
+import { decodePicture, newPictureKey, type Picture } from '../server/prints/pictures.ts';
 
 const LIMITS = { maxBytes: 4 * 1024 * 1024, maxPixels: 4096 * 4096 };
 

@@ -1,4 +1,4 @@
-// The route fuzzer of the unit tests (server/fuzz.test.ts), run longer: on both engines, with more
+// The route fuzzer of the unit tests (server/http/fuzz.test.ts), run longer: on both engines, with more
 // cases and a seed of its own each time unless one is given, so that a failure can be run again.
 // Run: npx tsx bench/fuzz.ts [runs] [seed]
 import { spawnSync } from 'node:child_process';
@@ -9,7 +9,7 @@ console.log(`Fuzzing every route: ${runs} cases per engine, seed ${seed}`);
 const started = Date.now();
 const done = spawnSync(
   'node_modules/.bin/vitest',
-  ['run', 'server/fuzz.test.ts', '--testTimeout', '3600000'],
+  ['run', 'server/http/fuzz.test.ts', '--testTimeout', '3600000'],
   {
     stdio: 'inherit',
     env: { ...process.env, FUZZ_RUNS: runs, FUZZ_SEED: seed },

@@ -1,6 +1,6 @@
 // The load of bench/picture-memory.ts, in a process of its own: `count` sends at once, each with
 // three pictures of one kind, posted to Facebook. Prints how many got each answer, and the time.
-import { bombPng, dataAddress, pngBytes } from '../server/test-pictures.ts';
+import { bombPng, dataAddress, pngBytes } from '../server/testing/pictures.ts';
 import { postSnap } from './server-fixtures.ts';
 
 const [base, token, kind, count] = process.argv.slice(2);

@@ -13,7 +13,7 @@ import {
   signUp,
   type Deployment,
 } from './harness/production.ts';
-import { pathOf, serverRoutes, spellingsOf } from '../server/route-spellings.ts';
+import { pathOf, serverRoutes, spellingsOf } from '../server/http/route-spellings.ts';
 
 test.use({
   // The certificate is made for this run; the browser sends the public host name to loopback.

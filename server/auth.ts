@@ -1,8 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Sql } from './db.ts';
+import type { Sql } from './db/db.ts';
 import type { Settings } from './settings.ts';
-import { endTokenHash, storeTokenHash, useTokenHash } from './data/sign-in-tokens.ts';
+import { endTokenHash, storeTokenHash, useTokenHash } from './db/data/sign-in-tokens.ts';
 
 // Sign-in tokens are long random values; only their SHA-256 hash is stored, so a copy of the
 // database signs nobody in. A token not used for `tokenIdleMs` lapses; an account keeps at most

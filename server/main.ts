@@ -1,9 +1,9 @@
 import type { AddressInfo } from 'node:net';
-import { openDb } from './db.ts';
+import { openDb } from './db/db.ts';
 import { createServer } from './app.ts';
-import { seedDemo } from './seed.ts';
+import { seedDemo } from './standins/seed.ts';
 import { loadSettings, ownOrigin, type Settings } from './settings.ts';
-import { createNativeSender } from './push-senders/index.ts';
+import { createNativeSender } from './push/senders/index.ts';
 
 let settings: Settings;
 try {

@@ -3,7 +3,7 @@
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha1 } from '@noble/hashes/legacy.js';
 import { randomBytes } from 'node:crypto';
-import { wellFormed } from './text.ts';
+import { wellFormed } from './http/text.ts';
 
 /** RFC 3986 percent-encoding of the text's UTF-8: everything but the unreserved characters. */
 function percentEncode(value: string): string {

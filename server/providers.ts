@@ -1,4 +1,4 @@
-import { HttpError } from './context.ts';
+import { HttpError } from './http/context.ts';
 import { authorizationHeader } from './oauth1.ts';
 import type { Settings } from './settings.ts';
 

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createServer } from './app.ts';
-import { testDb } from './test-server.ts';
-import { demoAddressBook, seedDemo } from './seed.ts';
+import { testDb } from './testing/server.ts';
+import { demoAddressBook, seedDemo } from './standins/seed.ts';
 import { compareVersions, loadSettings } from './settings.ts';
 
 describe('settings', () => {

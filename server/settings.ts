@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
-import { parseCredentialsKey } from './credentials.ts';
+import { parseCredentialsKey } from './db/credentials.ts';
 import { appversion } from '../shared/version.ts';
 
 // Every setting of the server, read and checked in one place. Development (the default, what

@@ -1,6 +1,6 @@
 import { isMobileKey } from '../shared/phone.ts';
 import { nationalForm } from '../shared/phoneKey.ts';
-import type { UserRow } from './data/accounts.ts';
+import type { UserRow } from './db/data/accounts.ts';
 
 export const fullName = (u: Pick<UserRow, 'first_name' | 'last_name'>) =>
   `${u.first_name} ${u.last_name}`.trim();

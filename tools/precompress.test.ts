@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serveApp } from '../server/static.ts';
+import { serveApp } from '../server/http/static.ts';
 import { precompress } from './precompress.ts';
 
 const script = 'export const greeting = "hello";\n'.repeat(200);

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 import { CAPTION_BAND, FRAME_COUNT, PHOTO_WINDOW, PRINT, SKINS, STICKER_COUNT } from './geometry.ts';
 import { ROOT } from './paths.ts';
-import { captionFontFile } from '../../server/printFonts.ts';
+import { captionFontFile } from '../../server/prints/printFonts.ts';
 
 const href = (path: string) => {
   const type = path.endsWith('.svg') ? 'image/svg+xml' : 'image/png';

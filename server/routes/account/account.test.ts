@@ -9,7 +9,7 @@ import {
   signInDemo,
   testServer,
   twitterCode,
-} from '../../test-server.ts';
+} from '../../testing/server.ts';
 
 let app: FastifyInstance;
 beforeEach(async () => {

@@ -9,8 +9,8 @@ import {
   signInDemo,
   testServer,
   twitterCode,
-} from '../../test-server.ts';
-import { dataAddress, pngBytes } from '../../test-pictures.ts';
+} from '../../testing/server.ts';
+import { dataAddress, pngBytes } from '../../testing/pictures.ts';
 
 let app: FastifyInstance;
 let ava: string;

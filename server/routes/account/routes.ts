@@ -1,8 +1,8 @@
 import type * as Api from '../../../shared/api.ts';
 import { issueToken, randomId } from '../../auth.ts';
-import { HttpError, returnAddressOf, route, type Context, type TypedApp } from '../../context.ts';
+import { HttpError, returnAddressOf, route, type Context, type TypedApp } from '../../http/context.ts';
 import * as schema from '../../../shared/api-schemas.ts';
-import { CredentialsUnreadable } from '../../credentials.ts';
+import { CredentialsUnreadable } from '../../db/credentials.ts';
 import { phoneKey } from '../../../shared/phoneKey.ts';
 import type { Credentials, ProviderName } from '../../providers.ts';
 import { fullName, isComplete } from '../../users.ts';
@@ -15,8 +15,8 @@ import {
   registeredMobiles,
   saveIdentity,
   saveProfile,
-} from '../../data/accounts.ts';
-import { isUsersDevice, saveDevice, setPushEnabled } from '../../data/devices.ts';
+} from '../../db/data/accounts.ts';
+import { isUsersDevice, saveDevice, setPushEnabled } from '../../db/data/devices.ts';
 
 /** Numbers read in one turn of the event loop in an address-book check (about 7 ms of work). */
 const VERIFY_BATCH = 100;

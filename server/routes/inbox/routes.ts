@@ -1,7 +1,7 @@
 import type * as Api from '../../../shared/api.ts';
-import { route, type Context, type TypedApp } from '../../context.ts';
+import { route, type Context, type TypedApp } from '../../http/context.ts';
 import { mobileForApp } from '../../users.ts';
-import { inboxRows, unreadCount } from '../../data/prints.ts';
+import { inboxRows, unreadCount } from '../../db/data/prints.ts';
 
 export function inboxRoutes(app: TypedApp, ctx: Context) {
   app.route({ ...route('inboxCount'), handler: async (req) => unreadCount(ctx.db, req.userId) });

@@ -1,8 +1,8 @@
 import type { ServerResponse } from 'node:http';
 import { randomId } from '../../auth.ts';
-import type { Db } from '../../db.ts';
-import type { BatchSender, Push } from '../../push.ts';
-import { addWebDevice, holdEvents, isWebDevice, isWebDeviceOf, takeHeld } from '../../data/web-push.ts';
+import type { Db } from '../../db/db.ts';
+import type { BatchSender, Push } from '../../push/push.ts';
+import { addWebDevice, holdEvents, isWebDevice, isWebDeviceOf, takeHeld } from '../../db/data/web-push.ts';
 
 const CHANNEL = 'flikk_web_push';
 // A notification's payload names devices separated by spaces, and stays under PostgreSQL's 8000 bytes.

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AVA, BEN, CHLOE, bearer, signInDemo, testServer } from '../../test-server.ts';
+import { AVA, BEN, CHLOE, bearer, signInDemo, testServer } from '../../testing/server.ts';
 import { loadSettings } from '../../settings.ts';
-import type { PushSender } from '../../push.ts';
+import type { PushSender } from '../../push/push.ts';
 import { STREAMS_PER_ACCOUNT } from './channel.ts';
-import { dataAddress, pngBytes } from '../../test-pictures.ts';
+import { dataAddress, pngBytes } from '../../testing/pictures.ts';
 
 const PNG = dataAddress(pngBytes());
 const sent: Parameters<PushSender['send']>[] = [];

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { HttpError } from '../../context.ts';
+import { HttpError } from '../../http/context.ts';
 import type { PushChannel } from './channel.ts';
 
 /**

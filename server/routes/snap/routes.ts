@@ -1,12 +1,12 @@
 import type * as Api from '../../../shared/api.ts';
-import { HttpError, originOf, route, type Context, type TypedApp } from '../../context.ts';
-import { isUniqueViolation, nowIso } from '../../db.ts';
+import { HttpError, originOf, route, type Context, type TypedApp } from '../../http/context.ts';
+import { isUniqueViolation, nowIso } from '../../db/db.ts';
 import { phoneKey } from '../../../shared/phoneKey.ts';
-import { decodePicture, newPictureKey, pictureUrl, type Picture } from '../../pictures.ts';
+import { decodePicture, newPictureKey, pictureUrl, type Picture } from '../../prints/pictures.ts';
 import { fullName, mobileForApp } from '../../users.ts';
-import { getUser, userIdsByMobile } from '../../data/accounts.ts';
-import { deletePicture, getPicture, storePictureOnce } from '../../data/pictures.ts';
-import { composePrint, type PrintParts } from '../../printImage.ts';
+import { getUser, userIdsByMobile } from '../../db/data/accounts.ts';
+import { deletePicture, getPicture, storePictureOnce } from '../../db/data/pictures.ts';
+import { composePrint, type PrintParts } from '../../prints/printImage.ts';
 import {
   inboxItem,
   markViewed,
@@ -15,7 +15,7 @@ import {
   sendPrint,
   sentPrint,
   type PrintRow,
-} from '../../data/prints.ts';
+} from '../../db/data/prints.ts';
 import { postAs } from '../account/routes.ts';
 
 export function snapRoutes(app: TypedApp, ctx: Context) {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AVA, BEN, bearer, signInDemo, testServer } from '../../test-server.ts';
-import { dataAddress, jpegBytes, pngBytes, zeroPng } from '../../test-pictures.ts';
+import { AVA, BEN, bearer, signInDemo, testServer } from '../../testing/server.ts';
+import { dataAddress, jpegBytes, pngBytes, zeroPng } from '../../testing/pictures.ts';
 
 const PNG = pngBytes();
 const JPEG = jpegBytes();
