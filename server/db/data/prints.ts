@@ -72,14 +72,14 @@ export const printByComposedKey = (sql: Sql, key: string) =>
  * violation, leaving nothing of it stored.
  * Resolves to the print's id.
  */
-export async function sendPrint(
+export async function storePrint(
   sql: Sql,
   print: NewPrint | { printId: number },
   recipients: Iterable<number>,
   sentAt: string,
   sendKey?: { senderId: number; key: string },
 ): Promise<number> {
-  if (sql.engine === 'postgres') return sendPrintAtOnce(sql, print, [...recipients], sentAt, sendKey);
+  if (sql.engine === 'postgres') return storePrintAtOnce(sql, print, [...recipients], sentAt, sendKey);
   return sql.transaction(async (tx) => {
     let id: number;
     if ('printId' in print) {
@@ -123,10 +123,10 @@ export async function sendPrint(
 }
 
 /**
- * sendPrint on PostgreSQL: the whole print in one statement, which is atomic by itself, so it costs
+ * storePrint on PostgreSQL: the whole print in one statement, which is atomic by itself, so it costs
  * one round trip instead of one per row plus BEGIN and COMMIT.
  */
-async function sendPrintAtOnce(
+async function storePrintAtOnce(
   sql: Sql,
   print: NewPrint | { printId: number },
   recipients: number[],
