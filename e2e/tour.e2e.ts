@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, atRest, openApp, reopen, screenshot, signInAs } from './harness/index.ts';
+import { test, expect, atRest, openApp, reopen, screenshot, signInAs, stoppedMoving } from './harness/index.ts';
 
 // Every screen and dialog at the smallest, a common and the largest phone size: each state is shot
 // into test-results/screens/<size>/ and checked by axe (WCAG A and AA, and best practices).
@@ -50,6 +50,9 @@ for (const viewport of SIZES) {
       await page.getByRole('button', { name: 'Take Photo' }).click();
       await (await chooser).setFiles('img/temp/photo.png');
       await expect(page).toHaveURL(/#\/crop$/);
+      // The selector starts a moment after the photo shows, then glides into place.
+      await expect(page.locator('cropper-selection')).toBeVisible();
+      await stoppedMoving(page.locator('cropper-selection'));
       await look(page, size, 'crop');
       await page.getByRole('button', { name: 'Next' }).click();
       await expect(page).toHaveURL(/#\/process$/);

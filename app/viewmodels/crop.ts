@@ -222,7 +222,7 @@ export const crop = {
   picture: shallowRef<Picture | undefined>(),
   /** The picture shown under the selector, as an image address. */
   shownUrl: ref(''),
-  /** The shown size on screen: the picture's own size, shrunk only where it would not fit. */
+  /** The shown size on screen: the picture scaled to fill the print container, proportions kept. */
   shownSize: ref({ width: 0, height: 0 }),
   /** Laid-out print container (set by the view). */
   container: shallowRef<{ clientWidth: number; clientHeight: number } | null>(null),
@@ -269,12 +269,10 @@ export const crop = {
   show(picture: Picture): void {
     crop.picture.value = picture;
     crop.shownUrl.value = crop.toolkit.toPngDataUrl(picture);
+    // Only the screen's view of it grows; the picture itself, the crop's source, keeps its size.
     const box = crop.container.value;
-    const scale = Math.min(
-      1,
-      box && box.clientWidth > 0 ? box.clientWidth / picture.width : 1,
-      box && box.clientHeight > 0 ? box.clientHeight / picture.height : 1,
-    );
+    const fits = box && box.clientWidth > 0 && box.clientHeight > 0;
+    const scale = fits ? Math.min(box.clientWidth / picture.width, box.clientHeight / picture.height) : 1;
     crop.shownSize.value = { width: picture.width * scale, height: picture.height * scale };
   },
 
