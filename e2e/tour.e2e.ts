@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { test, expect, atRest, openApp, reopen, screenshot, signInAs, stoppedMoving } from './harness/index.ts';
+import {
+  test,
+  expect,
+  atRest,
+  openApp,
+  reopen,
+  screenshot,
+  signInAs,
+  stoppedMoving,
+} from './harness/index.ts';
 
 // Every screen and dialog at the smallest, a common and the largest phone size: each state is shot
 // into test-results/screens/<size>/ and checked by axe (WCAG A and AA, and best practices).
