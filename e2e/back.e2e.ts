@@ -126,7 +126,9 @@ test.describe('Back with the in-app browser open', () => {
   }
 });
 
-test('one visit to the sign-in screen enters it once, however many refused requests lead there', async ({ page }) => {
+test('one visit to the sign-in screen enters it once, however many refused requests lead there', async ({
+  page,
+}) => {
   // A token the server no longer knows: the start's two requests (both sent before either reply)
   // are refused, and each refusal leads to the sign-in screen.
   await setToken(page, 'forgotten-by-the-server');

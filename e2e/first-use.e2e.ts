@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { test, expect, atRest, dropVcf, openApp, screenshot, signInAs, storedToken } from './harness/index.ts';
+import {
+  test,
+  expect,
+  atRest,
+  dropVcf,
+  openApp,
+  screenshot,
+  signInAs,
+  storedToken,
+} from './harness/index.ts';
 
 /** The in-app browser's frame over the app. */
 const standIn = (page: Page) => page.frameLocator('iframe').last();

@@ -1,5 +1,14 @@
 import { readFileSync } from 'node:fs';
-import { test, expect, atRest, openApp, signInAs, screenshot, writeAppFile, type Api } from './harness/index.ts';
+import {
+  test,
+  expect,
+  atRest,
+  openApp,
+  signInAs,
+  screenshot,
+  writeAppFile,
+  type Api,
+} from './harness/index.ts';
 import type { Page } from '@playwright/test';
 
 const PHOTO = 'img/temp/photo.png';

@@ -112,7 +112,9 @@ test('two instances behind nginx: a print crosses them, and a killed instance lo
   expect([after.status, after.headers.get('x-flikk-instance')]).toEqual([200, first]);
   // B's registration outlives the reload, so the burst's notifications arrive too, handed over together
   // in one box that counts them.
-  await expect(pageB.getByText(/^Ava Brooks sent you (a Flikk|\d+ Flikks)!$/)).toBeVisible({ timeout: 15_000 });
+  await expect(pageB.getByText(/^Ava Brooks sent you (a Flikk|\d+ Flikks)!$/)).toBeVisible({
+    timeout: 15_000,
+  });
 
   await contextA.close();
   await contextB.close();

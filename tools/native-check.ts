@@ -47,7 +47,8 @@ function missing(platform: NativePlatform, dir: string, list: ReturnType<typeof 
     }
     const manifest = read(join(dir, 'android/app/src/main/AndroidManifest.xml'));
     if (!manifest.includes('READ_CONTACTS')) problems.push('android: the contacts permission is missing');
-    if (!manifest.includes('android:scheme="mailto"')) problems.push('android: the sms and mailto queries are missing');
+    if (!manifest.includes('android:scheme="mailto"'))
+      problems.push('android: the sms and mailto queries are missing');
     if (!existsSync(join(dir, 'android/app/src/main/assets/public/index.html')))
       problems.push('android: app not copied');
   } else {
@@ -58,8 +59,10 @@ function missing(platform: NativePlatform, dir: string, list: ReturnType<typeof 
       if (!named) problems.push(`ios: ${name} not in the ${isCordova ? 'cordova_plugins.js' : 'Podfile'}`);
     }
     const plist = read(join(dir, 'ios/App/App/Info.plist'));
-    if (!plist.includes('NSContactsUsageDescription')) problems.push('ios: the contacts usage text is missing');
-    if (!plist.includes('<string>mailto</string>')) problems.push('ios: the sms and mailto query schemes are missing');
+    if (!plist.includes('NSContactsUsageDescription'))
+      problems.push('ios: the contacts usage text is missing');
+    if (!plist.includes('<string>mailto</string>'))
+      problems.push('ios: the sms and mailto query schemes are missing');
     if (!existsSync(join(dir, 'ios/App/App/public/index.html'))) problems.push('ios: app not copied');
   }
   return problems;

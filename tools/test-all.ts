@@ -103,6 +103,7 @@ function couldNotRun(code: number, tally: Tally): Tally {
 const suites: [string, Tally][] = [
   ['type-check', check('type-check', 'npm', ['run', '--silent', 'typecheck'])],
   ['lint', check('lint', bin('eslint'), ['.'])],
+  ['format', check('format', bin('prettier'), ['--check', '.'])],
   ['native projects', check('native projects', bin('tsx'), ['tools/native-check.ts'])],
   ['shipping', check('shipping', bin('tsx'), ['tools/ship-check.ts'])],
   ['unit tests', vitest('unit tests')],

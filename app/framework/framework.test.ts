@@ -50,10 +50,13 @@ describe('maxLength', () => {
     const text = ref<string | null | undefined>('');
     const limited = maxLength(text, 25);
     let runs = 0;
-    watchEffect(() => {
-      void limited.value;
-      runs++;
-    }, { flush: 'sync' });
+    watchEffect(
+      () => {
+        void limited.value;
+        runs++;
+      },
+      { flush: 'sync' },
+    );
     limited.value = 'y'.repeat(30);
     const afterFirst = runs;
     limited.value = 'y'.repeat(30);

@@ -28,7 +28,8 @@ export function maxLength(text: Ref<Text>, n: number): Ref<Text> {
       return text.value;
     },
     set(value) {
-      const candidate = value === undefined || value === null || value === '' ? null : firstUnits(String(value), n);
+      const candidate =
+        value === undefined || value === null || value === '' ? null : firstUnits(String(value), n);
       if (candidate !== text.value) {
         text.value = candidate;
         trigger();

@@ -17,9 +17,7 @@ const skin = (id: number, name: string): SkinRecord => ({
 });
 
 /** The five skins in slide order; `id` is the position. */
-export const cameras: readonly SkinRecord[] = SKINS.map((name, id) =>
-  skin(id, name),
-);
+export const cameras: readonly SkinRecord[] = SKINS.map((name, id) => skin(id, name));
 
 /** The stored skin choice, or undefined when none is stored or it cannot be read as a skin. */
 export function readSkin(): SkinRecord | undefined {

@@ -21,7 +21,9 @@ function addCredentials(credentials: AddRequest): Promise<AddReply> {
 
 function askToMerge(profileName: string | undefined): Promise<boolean> {
   const question = `It appears you have another account under the name ${profileName}, would you like to merge both accounts`;
-  return showMessage(question, '', ['Merge', 'No'], { primary: 'Merge' }).then((answer) => answer === 'Merge');
+  return showMessage(question, '', ['Merge', 'No'], { primary: 'Merge' }).then(
+    (answer) => answer === 'Merge',
+  );
 }
 
 /** Asks the server whether this account holds credentials for the network; undefined when the request failed. */

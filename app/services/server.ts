@@ -85,7 +85,8 @@ async function read(reply: Response): Promise<unknown> {
   } catch (e) {
     throw new SubmitError(reply.status, reply.statusText, 'error', messageOf(e));
   }
-  if (!reply.ok) throw new SubmitError(reply.status, reply.statusText, 'error', reply.statusText || reasonIn(text));
+  if (!reply.ok)
+    throw new SubmitError(reply.status, reply.statusText, 'error', reply.statusText || reasonIn(text));
   if (text === '') return undefined;
   try {
     return JSON.parse(text);

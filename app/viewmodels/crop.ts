@@ -173,7 +173,8 @@ async function attachSelector(
       event.preventDefault();
       const fixed = clampSelection(rect, picture);
       // The clamped selection goes through this handler again, and passes.
-      if (selectionAllowed(fixed, picture)) selection.$change(fixed.x / scale, fixed.y / scale, fixed.w / scale, fixed.h / scale);
+      if (selectionAllowed(fixed, picture))
+        selection.$change(fixed.x / scale, fixed.y / scale, fixed.w / scale, fixed.h / scale);
       return;
     }
     report(rect);

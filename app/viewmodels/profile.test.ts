@@ -36,7 +36,9 @@ describe.each([
 
   it('another refusal shows nothing of its own', async () => {
     screen.form.fill(filled);
-    vi.spyOn(security, 'updateUserOnServer').mockRejectedValue(new SubmitError(500, 'Server Error', 'error', ''));
+    vi.spyOn(security, 'updateUserOnServer').mockRejectedValue(
+      new SubmitError(500, 'Server Error', 'error', ''),
+    );
     await screen.saveAndContinue();
     expect(openNotices).toHaveLength(0);
   });

@@ -234,27 +234,30 @@ describe('sendSnap', () => {
   it.each([
     ['no connection', new SubmitError(0, '', 'error', 'Failed to fetch')],
     ['a busy server', new SubmitError(503, 'Service Unavailable', 'error', '')],
-  ])('a send lost on the way (%s) waits in the outbox, with its key and recipients', async (_name, failure) => {
-    vi.useFakeTimers();
-    try {
-      submit.mockRejectedValueOnce(failure);
-      enter(print(), [who('Ann', '1'), who('Bo', '2')]);
-      await send.sendSnap('contact').catch(() => undefined);
-      await vi.waitFor(() => expect(navigate).toHaveBeenCalledWith('home'));
-      const kept = JSON.parse(fake.files.data.get(OUTBOX_FILE)!).at(-1);
-      expect(kept).toMatchObject({
-        key: submit.mock.calls[0][2].key,
-        recipients: 'Send to Ann & 1 other',
-        upload: { picture: print().picture, contacts: ['1', '2'] },
-      });
-      expect(send.waiting.value.at(-1)).toEqual({ key: kept.key, recipients: 'Send to Ann & 1 other' });
-      expect(shownToasts.at(-1)?.message).toBe('No connection: your print is waiting to send');
-      expect(openNotices).toHaveLength(0);
-    } finally {
-      vi.clearAllTimers();
-      vi.useRealTimers();
-    }
-  });
+  ])(
+    'a send lost on the way (%s) waits in the outbox, with its key and recipients',
+    async (_name, failure) => {
+      vi.useFakeTimers();
+      try {
+        submit.mockRejectedValueOnce(failure);
+        enter(print(), [who('Ann', '1'), who('Bo', '2')]);
+        await send.sendSnap('contact').catch(() => undefined);
+        await vi.waitFor(() => expect(navigate).toHaveBeenCalledWith('home'));
+        const kept = JSON.parse(fake.files.data.get(OUTBOX_FILE)!).at(-1);
+        expect(kept).toMatchObject({
+          key: submit.mock.calls[0][2].key,
+          recipients: 'Send to Ann & 1 other',
+          upload: { picture: print().picture, contacts: ['1', '2'] },
+        });
+        expect(send.waiting.value.at(-1)).toEqual({ key: kept.key, recipients: 'Send to Ann & 1 other' });
+        expect(shownToasts.at(-1)?.message).toBe('No connection: your print is waiting to send');
+        expect(openNotices).toHaveLength(0);
+      } finally {
+        vi.clearAllTimers();
+        vi.useRealTimers();
+      }
+    },
+  );
 });
 
 describe('save and close', () => {

@@ -130,11 +130,13 @@ export const shell = {
     const rule = routeOf(fragment)?.back;
     if (rule === 'ask-exit') {
       if (platform.device.info().platform !== 'iOS') {
-        void showMessage('Do you want to exit the app?', 'Exit', ['Yes', 'No'], { primary: 'No' }).then((answer) => {
-          if (answer !== 'Yes') return;
-          shell._handlePause();
-          platform.lifecycle.exitApp();
-        });
+        void showMessage('Do you want to exit the app?', 'Exit', ['Yes', 'No'], { primary: 'No' }).then(
+          (answer) => {
+            if (answer !== 'Yes') return;
+            shell._handlePause();
+            platform.lifecycle.exitApp();
+          },
+        );
       }
     } else if (rule === 'previous') {
       navigateBack();

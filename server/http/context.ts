@@ -13,7 +13,13 @@ import type { Settings } from '../settings.ts';
 import type { PushService } from '../push/push.ts';
 import type { Providers } from '../providers.ts';
 import { isLoopback } from '../../shared/loopback.ts';
-import { endpoints, type Access, type EndpointName, type Endpoints, type SchemaName } from '../../shared/api.ts';
+import {
+  endpoints,
+  type Access,
+  type EndpointName,
+  type Endpoints,
+  type SchemaName,
+} from '../../shared/api.ts';
 import * as schemas from '../../shared/api-schemas.ts';
 
 /** The server as the API routes see it: body and reply types come from the routes' JSON schemas. */

@@ -28,7 +28,8 @@ export function printComposer(db: Sql) {
       let job = composing.get(key);
       if (!job) {
         job = (async () => {
-          if (!(await getPicture(db, key))) await storePictureOnce(db, key, await composePrint(await parts()));
+          if (!(await getPicture(db, key)))
+            await storePictureOnce(db, key, await composePrint(await parts()));
         })().finally(() => composing.delete(key));
         composing.set(key, job);
       }

@@ -71,15 +71,15 @@ interface FontPiece {
 function piecesOf(pkg: string): FontPiece[] {
   const dir = dirname(createRequire(import.meta.url).resolve(`${pkg}/package.json`));
   const css = readFileSync(join(dir, '400.css'), 'utf8');
-  return [...css.matchAll(/url\(\.\/(files\/[^)]+\.woff)\) format\('woff'\);\s*unicode-range: ([^;]+);/g)].map(
-    ([, file, ranges]) => ({
-      woff: join(dir, file),
-      ranges: ranges.split(',').map((r) => {
-        const [from, to = from] = r.trim().replace(/^U\+/i, '').split('-');
-        return [parseInt(from, 16), parseInt(to, 16)];
-      }),
+  return [
+    ...css.matchAll(/url\(\.\/(files\/[^)]+\.woff)\) format\('woff'\);\s*unicode-range: ([^;]+);/g),
+  ].map(([, file, ranges]) => ({
+    woff: join(dir, file),
+    ranges: ranges.split(',').map((r) => {
+      const [from, to = from] = r.trim().replace(/^U\+/i, '').split('-');
+      return [parseInt(from, 16), parseInt(to, 16)];
     }),
-  );
+  }));
 }
 
 let chain: FontPiece[] | undefined;

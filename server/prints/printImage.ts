@@ -5,7 +5,13 @@ import { Gate } from '../http/gate.ts';
 import type { Picture } from './pictures.ts';
 import { CAPTION_FAMILIES, fontFilesFor } from './printFonts.ts';
 import { fitCaption } from '../../shared/captionFit.ts';
-import { CAPTION_BAND, CAPTION_FONT_SIZE, PHOTO_WINDOW, PRINT_HEIGHT, STICKER_HEIGHT } from '../../shared/print.ts';
+import {
+  CAPTION_BAND,
+  CAPTION_FONT_SIZE,
+  PHOTO_WINDOW,
+  PRINT_HEIGHT,
+  STICKER_HEIGHT,
+} from '../../shared/print.ts';
 
 /** The print's full size: that of the app's borders, which are stretched over the whole print. */
 export const PRINT = { width: 750, height: 750 * PRINT_HEIGHT };

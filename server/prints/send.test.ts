@@ -90,7 +90,9 @@ describe('sendPrint', () => {
 
     refusePosts = true;
     const pictures = await count('pictures');
-    await expect(send(upload({ destination: 'twitter', contacts: [] }))).rejects.toThrow('the network said no');
+    await expect(send(upload({ destination: 'twitter', contacts: [] }))).rejects.toThrow(
+      'the network said no',
+    );
     expect([await count('prints'), await count('pictures')]).toEqual([1, pictures]);
   });
 });

@@ -522,7 +522,9 @@ describe('share and system browser', () => {
 
   it('refuses, opening nothing, where no app on the phone takes the address', async () => {
     const opened: string[] = [];
-    fakes.AppLauncher.canOpenUrl.mockResolvedValueOnce({ value: false }).mockResolvedValueOnce({ value: false });
+    fakes.AppLauncher.canOpenUrl
+      .mockResolvedValueOnce({ value: false })
+      .mockResolvedValueOnce({ value: false });
     const share = createNativeShare((a) => void opened.push(a));
     await expect(share.sms('', 'Hey!')).rejects.toThrow('No messaging app on this phone');
     await expect(share.email({ to: ['a@b.example'], subject: '', body: '' })).rejects.toThrow(

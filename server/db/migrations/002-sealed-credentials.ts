@@ -12,12 +12,7 @@ export default {
     for (const row of rows) {
       await tx.run(
         'UPDATE identities SET access_token = ?, access_secret = ? WHERE provider = ? AND subject = ?',
-        [
-          credentials.seal(row.access_token),
-          credentials.seal(row.access_secret),
-          row.provider,
-          row.subject,
-        ],
+        [credentials.seal(row.access_token), credentials.seal(row.access_secret), row.provider, row.subject],
       );
     }
   },

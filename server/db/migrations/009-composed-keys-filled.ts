@@ -5,9 +5,6 @@ import type { Migration } from './migration.ts';
 export default {
   code: async (tx) => {
     for (const { id } of await tx.all<{ id: number }>('SELECT id FROM prints'))
-      await tx.run('UPDATE prints SET composed_key = ? WHERE id = ?', [
-        randomBytes(24).toString('hex'),
-        id,
-      ]);
+      await tx.run('UPDATE prints SET composed_key = ? WHERE id = ?', [randomBytes(24).toString('hex'), id]);
   },
 } satisfies Migration;
