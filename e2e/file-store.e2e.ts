@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { Api, pngAddress } from './harness/api.ts';
-import { test, expect, openApp, signInAs, screenshot, writeAppFile } from './harness/index.ts';
+import { Api } from './harness/api.ts';
+import { test, expect, galleryRecord, openApp, signInAs, screenshot, writeAppFile } from './harness/index.ts';
 
 /** Ava sends the signed-in user (Ben) a print; yields its inbox item id. */
 async function receivePrint(ava: Api, ben: Api, caption: string): Promise<number> {
@@ -106,14 +106,7 @@ test.describe('the file store in browsers without the private file system', () =
     page,
   }) => {
     await signInAs(page, 'Ben Carter');
-    const record = {
-      message: 'Kept on an earlier visit',
-      picture: pngAddress('img/temp/photo.png'),
-      icon: { data: '', position: [0, 0] },
-      frame: pngAddress('img/frames/full/0.png'),
-      contacts: [],
-      IsSent: true,
-    };
+    const record = galleryRecord('Kept on an earlier visit');
     // As a browser without the private file system left it, before an update brought one.
     await page.goto('/api/health');
     await page.evaluate(
@@ -156,17 +149,7 @@ test.describe('the gallery index beside the gallery file', () => {
         (await (await (await navigator.storage.getDirectory()).getFileHandle(name)).getFile()).text(),
       name,
     );
-  const prints = (captions: string[]) =>
-    JSON.stringify(
-      captions.map((message) => ({
-        message,
-        picture: pngAddress('img/temp/photo.png'),
-        icon: { data: '', position: [0, 0] },
-        frame: pngAddress('img/frames/full/0.png'),
-        contacts: [],
-        IsSent: true,
-      })),
-    );
+  const prints = (captions: string[]) => JSON.stringify(captions.map(galleryRecord));
 
   test('a damaged gallery file says it cannot be read and that nothing was deleted, never that it is empty', async ({
     page,

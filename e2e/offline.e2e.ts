@@ -1,19 +1,21 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, reopen, screenshot, signInAs, swipe, writeAppFile } from './harness/index.ts';
+import {
+  test,
+  expect,
+  galleryRecord,
+  openApp,
+  pickRecipient,
+  reopen,
+  screenshot,
+  signInAs,
+  swipe,
+  writeAppFile,
+} from './harness/index.ts';
 import { pngAddress } from './harness/api.ts';
 
 // The app as a returning browser user has it: its service worker keeps the build's files, and its
 // outbox keeps what could not be sent.
 test.use({ serviceWorkers: 'allow' });
-
-const print = (message: string) => ({
-  message,
-  picture: pngAddress('img/temp/photo.png'),
-  icon: { data: '', position: [0, 0] },
-  frame: pngAddress('img/frames/full/0.png'),
-  contacts: [],
-  IsSent: true,
-});
 
 /** Waits until the service worker has kept every file and controls the page. */
 async function keptForOffline(page: Page): Promise<void> {
@@ -26,15 +28,11 @@ async function keptForOffline(page: Page): Promise<void> {
 
 /** From the gallery's one print to the send screen, with Ben Carter as its recipient. */
 async function readyToSendToBen(page: Page, caption: string): Promise<void> {
-  await writeAppFile(page, 'TessaraGallery.json', JSON.stringify([print(caption)]));
+  await writeAppFile(page, 'TessaraGallery.json', JSON.stringify([galleryRecord(caption)]));
   await reopen(page, 'gallery');
   await page.getByRole('button', { name: caption }).click();
   await expect(page).toHaveURL(/#\/send$/);
-  await page.getByRole('button', { name: 'Add Contact' }).click();
-  await page.getByRole('button', { name: 'Refresh' }).click();
-  await page.getByRole('checkbox', { name: /Ben Carter/ }).click({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Send', exact: true }).click();
-  await expect(page.getByTestId('recipients')).toHaveText('Send to Ben Carter');
+  await pickRecipient(page, 'Ben Carter');
 }
 
 test('after a first visit the app starts with no network: Home, the gallery, and the inbox as last seen', async ({
@@ -46,8 +44,8 @@ test('after a first visit the app starts with no network: Home, the gallery, and
   const ben = await apiAs('Ben Carter');
   expect((await ben.sendPrint('Hello Ava', '07700900101')).status).toBe(200);
   await signInAs(page, 'Ava Brooks');
-  await writeAppFile(page, 'TessaraLatest.json', JSON.stringify(print('My latest')));
-  await writeAppFile(page, 'TessaraGallery.json', JSON.stringify([print('In the gallery')]));
+  await writeAppFile(page, 'TessaraLatest.json', JSON.stringify(galleryRecord('My latest')));
+  await writeAppFile(page, 'TessaraGallery.json', JSON.stringify([galleryRecord('In the gallery')]));
   await reopen(page, 'inbox');
   await expect(page.getByText('Ben Carter')).toBeVisible();
   await keptForOffline(page);
@@ -134,7 +132,7 @@ test('a print kept under another account is held, not sent, while this account i
   const held = {
     key: 'k1',
     upload,
-    copy: print('Not hers'),
+    copy: galleryRecord('Not hers'),
     recipients: 'Send to Ben Carter',
     account: '07700900199',
   };

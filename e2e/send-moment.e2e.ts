@@ -1,5 +1,13 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openDecorateScreen, setToken, signInAs, swipe } from './harness/index.ts';
+import {
+  test,
+  expect,
+  openDecorateScreen,
+  pickRecipient,
+  setToken,
+  signInAs,
+  swipe,
+} from './harness/index.ts';
 
 let token = '';
 test.beforeEach(async ({ page }) => {
@@ -14,11 +22,7 @@ async function readyToSend(page: Page, caption: string): Promise<void> {
   await page.getByRole('textbox', { name: 'Message' }).fill(caption);
   await page.getByRole('button', { name: 'Send', exact: true }).click();
   await expect(page).toHaveURL(/#\/send$/);
-  await page.getByRole('button', { name: 'Add Contact' }).click();
-  await page.getByRole('button', { name: 'Refresh' }).click();
-  await page.getByRole('checkbox', { name: /Ben Carter/ }).click({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Send', exact: true }).click();
-  await expect(page.getByTestId('recipients')).toHaveText('Send to Ben Carter');
+  await pickRecipient(page, 'Ben Carter');
 }
 
 const footer = (page: Page) =>

@@ -2,6 +2,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { appendFileSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { pngAddress } from './api.ts';
 
 /** Opens the app at a route fragment, e.g. openApp(page, 'signup') or openApp(page, 'message/42'). */
 export async function openApp(page: Page, route = ''): Promise<void> {
@@ -23,6 +24,25 @@ export async function openDecorateScreen(page: Page): Promise<void> {
   await expect(page).toHaveURL(/#\/crop$/);
   await page.getByRole('button', { name: 'Next' }).click();
   await expect(page).toHaveURL(/#\/process$/);
+}
+
+/** A sent print as the gallery file keeps it, with the sample photo and the first border. */
+export const galleryRecord = (message: string) => ({
+  message,
+  picture: pngAddress('img/temp/photo.png'),
+  icon: { data: '', position: [0, 0] },
+  frame: pngAddress('img/frames/full/0.png'),
+  contacts: [],
+  IsSent: true,
+});
+
+/** On the send screen: picks one friend from a freshly read address book and comes back. */
+export async function pickRecipient(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: 'Add Contact' }).click();
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await page.getByRole('checkbox', { name: new RegExp(name) }).click({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  await expect(page.getByTestId('recipients')).toHaveText(`Send to ${name}`);
 }
 
 /** Writes a file into the page's private file system, where the app keeps its prints. */

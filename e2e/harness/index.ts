@@ -14,8 +14,10 @@ export { test, expect } from './fixtures.ts';
 export {
   atRest,
   dropVcf,
+  galleryRecord,
   openApp,
   openDecorateScreen,
+  pickRecipient,
   reopen,
   setToken,
   signInAs,

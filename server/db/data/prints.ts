@@ -65,6 +65,22 @@ export const printBySendKey = (sql: Sql, senderId: number, key: string) =>
 export const printByComposedKey = (sql: Sql, key: string) =>
   sql.get<PrintRow>('SELECT * FROM prints WHERE composed_key = ?', [key]);
 
+const INSERT_PRINT = `INSERT INTO prints (sender_id, message, picture_key, frame_key, sticker_key, sticker_top,
+  sticker_left, composed_key, created_at)`;
+
+/** A new print's row, in the order of INSERT_PRINT's columns. */
+const printValues = (print: NewPrint, sentAt: string): unknown[] => [
+  print.senderId,
+  print.message,
+  print.picture.key,
+  print.frame?.key ?? null,
+  print.sticker?.key ?? null,
+  print.stickerTop,
+  print.stickerLeft,
+  print.composedKey,
+  sentAt,
+];
+
 /**
  * Stores a new print with its pictures (or takes the stored `printId`) and an inbox item for each
  * recipient, in one transaction: a print is stored whole or not at all. With a `sendKey` the send
@@ -87,20 +103,10 @@ export async function storePrint(
     } else {
       for (const p of [print.picture, print.frame, print.sticker])
         if (p) await storePicture(tx, p.key, p.picture);
+      const values = printValues(print, sentAt);
       const row = await tx.get<{ id: number }>(
-        `INSERT INTO prints (sender_id, message, picture_key, frame_key, sticker_key, sticker_top, sticker_left, composed_key, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-        [
-          print.senderId,
-          print.message,
-          print.picture.key,
-          print.frame?.key ?? null,
-          print.sticker?.key ?? null,
-          print.stickerTop,
-          print.stickerLeft,
-          print.composedKey,
-          sentAt,
-        ],
+        `${INSERT_PRINT} VALUES (${values.map(() => '?').join(', ')}) RETURNING id`,
+        values,
       );
       id = row!.id;
     }
@@ -148,18 +154,7 @@ async function storePrintAtOnce(
       `pictures_added AS (INSERT INTO pictures (key, mime, data) VALUES ${pictures
         .map((p) => `(${add(p.key, p.picture.mime, p.picture.data)})`)
         .join(', ')})`,
-      `print AS (INSERT INTO prints (sender_id, message, picture_key, frame_key, sticker_key, sticker_top, sticker_left, composed_key, created_at)
-         VALUES (${add(
-           print.senderId,
-           print.message,
-           print.picture.key,
-           print.frame?.key ?? null,
-           print.sticker?.key ?? null,
-           print.stickerTop,
-           print.stickerLeft,
-           print.composedKey,
-           sentAt,
-         )}) RETURNING id)`,
+      `print AS (${INSERT_PRINT} VALUES (${add(...printValues(print, sentAt))}) RETURNING id)`,
     );
   }
   if (sendKey)
